@@ -1,0 +1,54 @@
+// Lint rules, including the import directions between the rooms of the code:
+// the pure rules (src/doc-model.ts, src/lib/) import nothing from the host or the page,
+// the page (src/) never imports host code, and the host (main/) never imports page code.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const hostOnly = ['**/main/**', '../main/*', '../../main/*', '**/shell/**', '**/main.ts', '**/bridge.ts'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'src/editor.bundle*'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        console: 'readonly', process: 'readonly', Buffer: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
+        setInterval: 'readonly', clearInterval: 'readonly', globalThis: 'readonly', window: 'readonly', document: 'readonly',
+        URL: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly', queueMicrotask: 'readonly', structuredClone: 'readonly',
+        __dirname: 'readonly', require: 'readonly', module: 'writable', navigator: 'readonly', performance: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+      'no-control-regex': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: hostOnly, message: 'The page never imports host code.' }] }],
+    },
+  },
+  {
+    files: ['src/doc-model.ts', 'src/lib/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: hostOnly, message: 'Pure rules import nothing from the host.' },
+        { group: ['**/editor/**', '**/ui/**', './editor/*', './ui/*'], message: 'Pure rules import nothing from the page.' },
+        { group: ['node:*', 'fs', 'path', 'os', 'crypto'], message: 'Pure rules use no platform module.' },
+      ] }],
+    },
+  },
+  {
+    files: ['main/**/*.ts', 'main.ts', 'shell/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/src/editor/**', '**/src/ui/**', '**/src/app*', '**/src/i18n*', '../src/editor/*', '../src/ui/*'], message: 'The host never imports page code (only src/doc-model and src/lib).' },
+      ] }],
+    },
+  },
+);

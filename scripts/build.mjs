@@ -1,0 +1,74 @@
+// Builds the host bundle, the bridge script and the page into dist/.
+import { build } from 'esbuild';
+import { cp, mkdir, rm, writeFile, readdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PAGE_SCRIPTS } from './page-scripts.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const pageOut = path.join(dist, 'page');
+
+/** The entry source that publishes one page script's globals and nothing else. */
+export function publisherSource(script) {
+  const rel = './' + path.relative(root, path.join(root, script.entry)).split(path.sep).join('/');
+  const lines = [`import * as m from ${JSON.stringify(rel)};`, 'const g = globalThis;'];
+  for (const name of script.names ?? []) {
+    lines.push(`g[${JSON.stringify(name)}] = m[${JSON.stringify(name)}];`);
+  }
+  for (const [objectName, members] of Object.entries(script.objects ?? {})) {
+    const fields = members.map((k) => `${JSON.stringify(k)}: m[${JSON.stringify(k)}]`).join(', ');
+    lines.push(`g[${JSON.stringify(objectName)}] = Object.freeze({ ${fields} });`);
+  }
+  if (script.run) lines.push(`m[${JSON.stringify(script.run)}]();`);
+  return lines.join('\n');
+}
+
+async function buildPage() {
+  await mkdir(pageOut, { recursive: true });
+  for (const script of PAGE_SCRIPTS) {
+    await build({
+      stdin: { contents: publisherSource(script), resolveDir: root, sourcefile: `${script.out}.publish.ts`, loader: 'ts' },
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome120',
+      outfile: path.join(pageOut, script.out),
+      logLevel: 'warning',
+      legalComments: 'none',
+    });
+  }
+  for (const file of ['index.html', 'styles.css']) {
+    const from = path.join(root, 'src', file);
+    if (existsSync(from)) await cp(from, path.join(pageOut, file));
+  }
+  if (existsSync(path.join(root, 'assets'))) {
+    await cp(path.join(root, 'assets'), path.join(pageOut, 'assets'), { recursive: true });
+  }
+}
+
+async function buildHost() {
+  const common = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', packages: 'external', logLevel: 'warning', sourcemap: 'inline' };
+  if (existsSync(path.join(root, 'main.ts'))) {
+    await build({ ...common, entryPoints: [path.join(root, 'main.ts')], outfile: path.join(dist, 'main.js') });
+  }
+  if (existsSync(path.join(root, 'bridge.ts'))) {
+    await build({
+      entryPoints: [path.join(root, 'bridge.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120',
+      outfile: path.join(dist, 'bridge.js'), logLevel: 'warning', legalComments: 'none',
+    });
+  }
+}
+
+export async function buildAll() {
+  await rm(pageOut, { recursive: true, force: true });
+  await mkdir(dist, { recursive: true });
+  await Promise.all([buildHost(), buildPage()]);
+  await writeFile(path.join(dist, 'page-scripts.json'), JSON.stringify(PAGE_SCRIPTS.map((s) => s.out), null, 2));
+  return readdir(pageOut);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildAll().then(() => console.log('build: ok'), (err) => { console.error('build failed:', err.message); process.exit(1); });
+}
