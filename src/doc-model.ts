@@ -1,0 +1,277 @@
+// The entry document: a versioned record of lines (blocks) of inline nodes, with its
+// sanitiser, the in-memory upgrade of legacy Markdown-like bodies, the display markup
+// and the plain text. Pure: shared by the host and the page, never throws.
+
+/** The version carried by every document this module builds. */
+export const DOC_VERSION = 1;
+
+/** A run of text; never empty, may hold line feeds. */
+export interface TextNode { type: 'text'; value: string }
+/** A soft line break inside a line. */
+export interface LinebreakNode { type: 'linebreak' }
+/** The three mark types. */
+export type MarkType = 'bold' | 'italic' | 'strikethrough';
+/** A mark container with at least one child. */
+export interface MarkNode { type: MarkType; children: InlineNode[] }
+/** A link container with at least one child; `url` may be empty. */
+export interface LinkNode { type: 'link'; url: string; children: InlineNode[] }
+/** An image: `rel` is normally an attachment path; `width` is whole pixels, at least 1. */
+export interface ImageNode { type: 'image'; rel: string; width?: number; alt?: string; caption?: string }
+/** One inline node of a line. */
+export type InlineNode = TextNode | LinebreakNode | MarkNode | LinkNode | ImageNode;
+/** One line of an entry; an empty list is a blank line. */
+export type Block = InlineNode[];
+/** The body of an entry or a template. */
+export interface EntryDocument { v: number; blocks: Block[] }
+
+const MARK_TYPES: ReadonlySet<string> = new Set(['bold', 'italic', 'strikethrough']);
+const ATTACHMENT_PREFIX = 'attachments/';
+const ATTACHMENT_URL_PREFIX = 'fenra://journal/';
+const SAFE_HREF_RE = /^(https?:\/\/|mailto:)/i;
+
+/** A new empty document. */
+export function emptyDoc(): EntryDocument {
+  return { v: DOC_VERSION, blocks: [] };
+}
+
+/** The text form of any value; null and undefined give empty text. Never throws. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value's text form escaped for markup ("&", "<", ">" and the double quote; the apostrophe stays). */
+export function escapeHtml(value: unknown): string {
+  return textOf(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/**
+ * The address under which an attachment path is shown: "fenra://journal/" followed by the
+ * path, with "%", "#" and "?" percent-encoded so any file name reaches the scheme intact.
+ * Any other value comes back unchanged.
+ */
+export function resolveAttachmentSrc(value: string): string;
+export function resolveAttachmentSrc<T>(value: T): T | string;
+export function resolveAttachmentSrc(value: unknown): unknown {
+  if (typeof value !== 'string' || !value.startsWith(ATTACHMENT_PREFIX)) return value;
+  return ATTACHMENT_URL_PREFIX + value.replace(/[%#?]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+/** True when the value is text whose first non-white-space character is "{". */
+export function isDocBody(value: unknown): boolean {
+  return typeof value === 'string' && /^\s*\{/.test(value);
+}
+
+/** One node sanitised, or null when it is invalid. */
+function sanitizeNode(node: unknown): InlineNode | null {
+  if (!isRecord(node)) return null;
+  const type = node.type;
+  if (type === 'text') {
+    return typeof node.value === 'string' && node.value !== '' ? { type: 'text', value: node.value } : null;
+  }
+  if (type === 'linebreak') return { type: 'linebreak' };
+  if (typeof type === 'string' && MARK_TYPES.has(type)) {
+    const children = sanitizeInlineNodes(node.children);
+    return children.length ? { type: type as MarkType, children } : null;
+  }
+  if (type === 'link') {
+    const children = sanitizeInlineNodes(node.children);
+    if (!children.length) return null;
+    return { type: 'link', url: node.url ? textOf(node.url) : '', children };
+  }
+  if (type === 'image') return sanitizeImage(node);
+  return null;
+}
+
+function sanitizeImage(node: Record<string, unknown>): ImageNode | null {
+  if (!node.rel) return null;
+  const rel = textOf(node.rel);
+  if (!rel) return null;
+  const image: ImageNode = { type: 'image', rel };
+  const width = Math.round(numberOf(node.width));
+  // A width that rounds below one pixel is no width, so sanitising stays idempotent.
+  if (Number.isFinite(width) && width >= 1) image.width = width;
+  const alt = textOf(node.alt);
+  if (alt !== '') image.alt = alt;
+  if (typeof node.caption === 'string') {
+    const caption = node.caption.trim();
+    if (caption !== '') image.caption = caption;
+  }
+  return image;
+}
+
+function numberOf(value: unknown): number {
+  if (value === undefined || value === null || value === '') return NaN;
+  try {
+    return Number(value);
+  } catch {
+    return NaN;
+  }
+}
+
+/** The valid nodes of a list, in order, sanitised; anything that is not a list gives []. */
+export function sanitizeInlineNodes(value: unknown): InlineNode[] {
+  if (!Array.isArray(value)) return [];
+  const out: InlineNode[] = [];
+  for (const entry of value) {
+    let node: InlineNode | null;
+    try {
+      node = sanitizeNode(entry);
+    } catch {
+      node = null;
+    }
+    if (node) out.push(node);
+  }
+  return out;
+}
+
+/**
+ * A clean document built from any value: one block per entry of `blocks` (an entry that is
+ * not a list becomes a blank line), invalid nodes dropped. Anything without a `blocks` list
+ * gives the empty document. The input is never modified.
+ */
+export function sanitizeDoc(value: unknown): EntryDocument {
+  try {
+    if (!isRecord(value) || !Array.isArray(value.blocks)) return emptyDoc();
+    return { v: DOC_VERSION, blocks: value.blocks.map((block) => sanitizeInlineNodes(block)) };
+  } catch {
+    return emptyDoc();
+  }
+}
+
+/** The five inline forms of a legacy line, in order of precedence: image, link, bold, italic, strikethrough. */
+export const LEGACY_INLINE_RE = /!\[([^\]]*)\]\(([^)\s]+)\)|\[([^\]]+)\]\(([^)\s]+)\)|\*\*([^*]+)\*\*|\*([^*]+)\*|~~([^~]+)~~/;
+
+function legacyImage(altText: string, target: string): Record<string, unknown> {
+  const pieces = altText.split('|');
+  const image: Record<string, unknown> = { type: 'image', rel: target };
+  if (pieces[0] !== '') image.alt = pieces[0];
+  if (pieces.length > 1) {
+    const width = pieces[1].trim();
+    if (/^[0-9]+$/.test(width)) image.width = Number(width);
+  }
+  return image;
+}
+
+/** The nodes of one legacy line, read by the five inline forms; everything else stays literal text. */
+export function legacyInlineToNodes(line: string): InlineNode[] {
+  const raw: unknown[] = [];
+  const re = new RegExp(LEGACY_INLINE_RE.source, 'g');
+  let rest = 0;
+  for (const m of line.matchAll(re)) {
+    const at = m.index ?? 0;
+    if (at > rest) raw.push({ type: 'text', value: line.slice(rest, at) });
+    if (m[2] !== undefined) raw.push(legacyImage(m[1], m[2]));
+    else if (m[4] !== undefined) raw.push({ type: 'link', url: m[4], children: legacyInlineToNodes(m[3]) });
+    else if (m[5] !== undefined) raw.push({ type: 'bold', children: legacyInlineToNodes(m[5]) });
+    else if (m[6] !== undefined) raw.push({ type: 'italic', children: legacyInlineToNodes(m[6]) });
+    else raw.push({ type: 'strikethrough', children: legacyInlineToNodes(m[7]) });
+    rest = at + m[0].length;
+  }
+  if (rest < line.length) raw.push({ type: 'text', value: line.slice(rest) });
+  return sanitizeInlineNodes(raw);
+}
+
+/** The document read from a legacy Markdown-like body: one block per line, trailing blank lines dropped. */
+export function legacyMarkdownToDoc(text: unknown): EntryDocument {
+  const source = textOf(text).replace(/\r\n/g, '\n');
+  const blocks = source.split('\n').map((line) => legacyInlineToNodes(line.trimEnd()));
+  while (blocks.length && blocks[blocks.length - 1].length === 0) blocks.pop();
+  return { v: DOC_VERSION, blocks };
+}
+
+/**
+ * The document of a stored body: blank gives the empty document, a body test that holds
+ * with JSON that parses gives the sanitised value, anything else is read as a legacy body.
+ */
+export function parseBody(body: unknown): EntryDocument {
+  if (typeof body !== 'string' || body.trim() === '') return emptyDoc();
+  if (isDocBody(body)) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return legacyMarkdownToDoc(body);
+    }
+    return sanitizeDoc(parsed);
+  }
+  return legacyMarkdownToDoc(body);
+}
+
+function nodeHtml(node: InlineNode): string {
+  switch (node.type) {
+    case 'text':
+      return escapeHtml(node.value).replace(/\n/g, '<br>');
+    case 'linebreak':
+      return '<br>';
+    case 'bold':
+      return '<strong>' + nodesHtml(node.children) + '</strong>';
+    case 'italic':
+      return '<em>' + nodesHtml(node.children) + '</em>';
+    case 'strikethrough':
+      return '<s>' + nodesHtml(node.children) + '</s>';
+    case 'link': {
+      // Only web and mail addresses become live links; any other scheme keeps its text inert.
+      const href = SAFE_HREF_RE.test(node.url) ? ' href="' + escapeHtml(node.url) + '"' : '';
+      return '<a' + href + ' target="_blank">' + nodesHtml(node.children) + '</a>';
+    }
+    case 'image': {
+      const width = node.width ? ' width="' + node.width + '"' : '';
+      const img = '<img alt="' + escapeHtml(node.alt ?? '') + '"' + width + ' src="' + escapeHtml(resolveAttachmentSrc(node.rel))
+        + '" data-rel="' + escapeHtml(node.rel) + '">';
+      return node.caption ? img + '<span class="image-caption">' + escapeHtml(node.caption) + '</span>' : img;
+    }
+  }
+}
+
+function nodesHtml(nodes: InlineNode[]): string {
+  return nodes.map(nodeHtml).join('');
+}
+
+/** The read-only display markup of any value: paragraphs of lines joined by "<br>", every value escaped. */
+export function docToDisplayHtml(value: unknown): string {
+  const paragraphs: string[] = [];
+  let lines: string[] = [];
+  for (const block of sanitizeDoc(value).blocks) {
+    if (block.length === 0) {
+      if (lines.length) paragraphs.push('<p>' + lines.join('<br>') + '</p>');
+      lines = [];
+    } else {
+      lines.push(nodesHtml(block));
+    }
+  }
+  if (lines.length) paragraphs.push('<p>' + lines.join('<br>') + '</p>');
+  return paragraphs.join('\n');
+}
+
+function nodeText(node: InlineNode): string {
+  switch (node.type) {
+    case 'text':
+      return node.value;
+    case 'linebreak':
+      return '\n';
+    case 'image':
+      return node.caption ? ' ' + node.caption + ' ' : ' ';
+    default:
+      return node.children.map(nodeText).join('');
+  }
+}
+
+/** The plain text of any value: lines joined by line feeds, link addresses dropped, images as their captions. */
+export function docToPlainText(value: unknown): string {
+  return sanitizeDoc(value).blocks
+    .map((block) => block.map(nodeText).join(''))
+    .join('\n')
+    .replace(/[ \t]{2,}/g, ' ')
+    .replace(/[ \t]+\n/g, '\n')
+    .trim();
+}
