@@ -3,4 +3,34 @@
 // `names` (each export under its own name) and `objects` (a frozen record of the
 // listed exports under one global name). Nothing else leaks out of a script, so a
 // later script's local helper can never shadow an earlier script's global.
-export const PAGE_SCRIPTS = [];
+export const PAGE_SCRIPTS = [
+  {
+    entry: 'src/lib/dates.ts',
+    out: 'dates.js',
+    names: [
+      'pad', 'fmtDate', 'todayStr', 'mondayOf', 'firstMondayInMonth', 'weeksOfMonth', 'isoWeekNumber', 'addDays', 'daysBetween',
+      'calendarMonthDiff', 'localDateFromIso', 'monthRef', 'yearRef', 'lastDayOfMonth', 'writingWindow', 'isInWritingWindow',
+      'isDateInWritingWindow', 'canAddPeriodEntry',
+    ],
+  },
+  {
+    entry: 'src/lib/period-meta.ts',
+    out: 'period-meta.js',
+    names: [
+      'formatPeriodMetaRange', 'formatJourEntryTimeRange', 'formatSemaineEntryDayRange', 'formatMoisEntryDayRange',
+      'formatAnneeEntryDayRange', 'pageImpliedContext', 'fieldsForPoint', 'resolveNearMode', 'hasPeriodMeta',
+    ],
+    objects: {
+      FenraPeriodMeta: [
+        'formatPeriodMetaRange', 'formatJourEntryTimeRange', 'formatSemaineEntryDayRange', 'formatMoisEntryDayRange',
+        'formatAnneeEntryDayRange', 'pageImpliedContext', 'fieldsForPoint', 'resolveNearMode',
+      ],
+    },
+  },
+  {
+    // `escapeHtml` stays inside: the page scripts keep an escaper of their own under that name.
+    entry: 'src/doc-model.ts',
+    out: 'doc-model.js',
+    names: ['resolveAttachmentSrc', 'isDocBody', 'parseBody', 'sanitizeDoc', 'legacyMarkdownToDoc', 'docToDisplayHtml', 'docToPlainText'],
+  },
+];

@@ -122,19 +122,19 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * The local date string of an instant written as ISO 8601 date-time text
- * ("2026-06-11T07:00:00.000Z"; an offset or none, which means local time); empty text for
- * anything else, out-of-range fields included.
+ * The instant, in milliseconds since the epoch, of ISO 8601 date-time text
+ * ("2026-06-11T07:00:00.000Z"; with an offset, or none for local time); null for anything
+ * else, out-of-range fields included.
  */
-export function localDateFromIso(iso: unknown): string {
-  if (typeof iso !== 'string') return '';
+export function parseIsoInstant(iso: unknown): number | null {
+  if (typeof iso !== 'string') return null;
   const m = ISO_INSTANT_RE.exec(iso);
-  if (!m) return '';
+  if (!m) return null;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
   const second = m[6] ? Number(m[6]) : 0;
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return '';
-  if (hour > 23 || minute > 59 || second > 59) return '';
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
   let time: number;
   if (m[8] === undefined) {
     const local = localDate(year, month - 1, day);
@@ -145,12 +145,18 @@ export function localDateFromIso(iso: unknown): string {
     if (m[8] !== 'Z') {
       const offsetHours = Number(m[8].slice(1, 3));
       const offsetMinutes = Number(m[8].slice(4, 6));
-      if (offsetHours > 23 || offsetMinutes > 59) return '';
+      if (offsetHours > 23 || offsetMinutes > 59) return null;
       offset = (m[8][0] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
     }
     time = dayNumber(year, month - 1, day) * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + ms - offset;
   }
-  return Number.isFinite(time) ? fmtDate(new Date(time)) : '';
+  return Number.isFinite(time) ? time : null;
+}
+
+/** The local date string of an instant written as ISO 8601 date-time text; empty text for anything else. */
+export function localDateFromIso(iso: unknown): string {
+  const time = parseIsoInstant(iso);
+  return time === null ? '' : fmtDate(new Date(time));
 }
 
 /** The date reference of the month page: the first of that month (0-based). */
