@@ -1,0 +1,293 @@
+// The journal file format: an outer envelope naming the journal by its public id and
+// saying how the content is protected, around the inner payload holding the journal's
+// metadata and every stored file. Readers for load, id peek, import probe and unlock;
+// the writer hands the envelope text to the safe replacement.
+import { decryptUtf8, decryptWithPassword, encryptWithPassword, type PasswordInput } from './journal-crypto';
+import { journalFs } from './journal-fs';
+import { writeFileSafely, type ReplaceOptions } from './journal-replace';
+
+export { COPY_DELAYS_MS, RENAME_DELAYS_MS, replaceFileWithRetry } from './journal-replace';
+
+/** Tag of the envelope's `kind` and the payload's `format`. */
+export const JOURNAL_KIND = 'fenra-journal';
+/** Version of the envelope (`v`) and of the payload (`version`). */
+export const JOURNAL_VERSION = 2;
+
+/** The journal's open metadata record (`name`, `created`, `updated`, and whatever else a file carries); never holds `id`. */
+export type JournalMeta = Record<string, unknown>;
+
+/** One file of a journal: container path, kind and content (text, or base64 of the bytes). */
+export interface StoredFile {
+  path: string;
+  kind: 'text' | 'binary';
+  content: string;
+}
+
+/** A decoded journal: public id, metadata and stored files. */
+export interface JournalData {
+  journalId: string;
+  meta: JournalMeta;
+  files: StoredFile[];
+}
+
+/** Answer of the import probe. */
+export type ProbeResult =
+  | { ok: true; protection: 'none' | 'password'; data: JournalData; legacy?: true }
+  | { ok: true; protection: 'password'; needsPassword: true }
+  | { ok: false; error: 'invalid-export' };
+
+/** A password, or a function giving it at the moment the text is built (it may throw to abort the write). */
+export type PasswordSource = PasswordInput | null | undefined | (() => PasswordInput | null | undefined);
+
+/** The outer envelope record as parsed. */
+export type JournalEnvelope = Record<string, unknown>;
+
+const JOURNAL_ID_RE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
+const DEVICE_NAME_RE = /^(?:CON|PRN|AUX|NUL|COM[1-9]|LPT[1-9])$/i;
+
+/** An error whose message and `code` are both the given upper-snake code. */
+export function codedError(code: string): Error & { code: string } {
+  return Object.assign(new Error(code), { code });
+}
+
+const invalid = () => codedError('INVALID_JOURNAL');
+
+/** Whether a value may serve as a journal id: a plain file-name component, never a Windows device name. */
+export function isValidJournalId(id: unknown): id is string {
+  return typeof id === 'string' && JOURNAL_ID_RE.test(id) && !DEVICE_NAME_RE.test(id);
+}
+
+/** Whether a value is a plain record (an object, not an array, not null). */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A fresh copy of a record's own enumerable fields, in order; a `__proto__` key stays a plain field. */
+export function copyOwnRecord(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record));
+}
+
+function own(record: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Normalises a container path (`/` separators, no leading `/`); raises `INVALID_JOURNAL` for an empty path or one holding `..`. */
+export function normalizeFilePath(value: unknown): string {
+  const p = textOf(value).replace(/\\/g, '/').replace(/^\/+/, '');
+  if (!p || p.includes('..')) throw invalid();
+  return p;
+}
+
+/** A fresh `StoredFile` of exactly `path`, `kind`, `content`; raises `INVALID_JOURNAL` for a bad record. */
+export function normalizeStoredFile(record: unknown): StoredFile {
+  if (!isPlainRecord(record)) throw invalid();
+  const path = normalizeFilePath(own(record, 'path'));
+  const kind = own(record, 'kind');
+  if (kind !== 'text' && kind !== 'binary') throw invalid();
+  return { path, kind, content: textOf(own(record, 'content')) };
+}
+
+/** A copy of the metadata without `id`; raises `INVALID_JOURNAL` when it is not a plain record. */
+function normalizeJournalMeta(meta: unknown): JournalMeta {
+  if (!isPlainRecord(meta)) throw invalid();
+  const copy = copyOwnRecord(meta);
+  delete copy.id;
+  return copy;
+}
+
+function buildInnerPayload(data: JournalData): string {
+  if (!isPlainRecord(data) || !Array.isArray(data.files) || !isValidJournalId(data.journalId)) throw invalid();
+  const meta = normalizeJournalMeta(data.meta);
+  const files = data.files.map(normalizeStoredFile);
+  return JSON.stringify({ format: JOURNAL_KIND, version: JOURNAL_VERSION, meta, files });
+}
+
+function resolvePassword(source: PasswordSource): PasswordInput {
+  const value = typeof source === 'function' ? source() : source;
+  if (value === undefined || value === null) return '';
+  return Buffer.isBuffer(value) ? value : String(value);
+}
+
+function isEmptyPassword(password: PasswordInput): boolean {
+  return password.length === 0;
+}
+
+/** Builds the envelope text of journal data, protected when the password is not empty. */
+function wrapJournal(data: JournalData, password: PasswordSource): string {
+  const payload = buildInnerPayload(data);
+  const pw = resolvePassword(password);
+  if (isEmptyPassword(pw)) {
+    return JSON.stringify({ kind: JOURNAL_KIND, v: JOURNAL_VERSION, journalId: data.journalId, protection: 'none', payload });
+  }
+  const sealed = encryptWithPassword(payload, pw);
+  return JSON.stringify({
+    kind: JOURNAL_KIND, v: JOURNAL_VERSION, journalId: data.journalId, protection: 'password', salt: sealed.salt, cipher: sealed.cipher,
+  });
+}
+
+/** Parses and checks the outer envelope; raises `INVALID_JOURNAL`. */
+export function parseJournalFile(text: string): JournalEnvelope {
+  let outer: unknown;
+  try {
+    outer = JSON.parse(text);
+  } catch {
+    throw invalid();
+  }
+  if (!isPlainRecord(outer)) throw invalid();
+  if (own(outer, 'kind') !== JOURNAL_KIND || own(outer, 'v') !== JOURNAL_VERSION) throw invalid();
+  if (isLegacyProfileCipher(outer)) return outer;
+  if (!isValidJournalId(own(outer, 'journalId'))) throw invalid();
+  return outer;
+}
+
+/** Whether an outer record is of the legacy form (no protection field, a cipher under the profile key). */
+export function isLegacyProfileCipher(outer: JournalEnvelope): boolean {
+  const protection = own(outer, 'protection');
+  return (protection === undefined || protection === null || protection === '') && typeof own(outer, 'cipher') === 'string';
+}
+
+interface InnerPayload {
+  meta: Record<string, unknown>;
+  files: StoredFile[];
+}
+
+function parseInnerPayload(text: string): InnerPayload {
+  let inner: unknown;
+  try {
+    inner = JSON.parse(text);
+  } catch {
+    throw invalid();
+  }
+  if (!isPlainRecord(inner)) throw invalid();
+  if (own(inner, 'format') !== JOURNAL_KIND || own(inner, 'version') !== JOURNAL_VERSION) throw invalid();
+  const meta = own(inner, 'meta');
+  const files = own(inner, 'files');
+  if (!isPlainRecord(meta) || !Array.isArray(files)) throw invalid();
+  return { meta: copyOwnRecord(meta), files: files.map(normalizeStoredFile) };
+}
+
+function finalizeJournalData(outer: JournalEnvelope, inner: InnerPayload): JournalData {
+  const legacy = isLegacyProfileCipher(outer);
+  const innerId = own(inner.meta, 'id');
+  const journalId = legacy ? (typeof innerId === 'string' ? innerId : undefined) : own(outer, 'journalId');
+  if (!isValidJournalId(journalId)) throw invalid();
+  const meta = inner.meta;
+  delete meta.id;
+  return { journalId, meta, files: inner.files };
+}
+
+function unwrapWithPassword(outer: JournalEnvelope, password: PasswordInput | null | undefined): JournalData {
+  const protection = own(outer, 'protection');
+  let payload: string;
+  if (protection === 'none') {
+    const text = own(outer, 'payload');
+    if (typeof text !== 'string') throw invalid();
+    payload = text;
+  } else if (protection === 'password') {
+    const salt = own(outer, 'salt');
+    const cipher = own(outer, 'cipher');
+    if (typeof salt !== 'string' || typeof cipher !== 'string') throw invalid();
+    const opened = decryptWithPassword(cipher, password ?? '', salt);
+    if (opened === null) throw codedError('WRONG_PASSWORD');
+    payload = opened;
+  } else {
+    throw invalid();
+  }
+  return finalizeJournalData(outer, parseInnerPayload(payload));
+}
+
+function unwrapLegacyWithKey(outer: JournalEnvelope, key: Buffer | null | undefined): JournalData {
+  if (!Buffer.isBuffer(key) || key.length !== 32) throw invalid();
+  let payload: string;
+  try {
+    payload = decryptUtf8(own(outer, 'cipher') as string, key);
+  } catch {
+    throw invalid();
+  }
+  return finalizeJournalData(outer, parseInnerPayload(payload));
+}
+
+/** Options of the readers: the open profile's key opens files of the legacy form. */
+export interface ReadOptions {
+  legacyKey?: Buffer | null;
+}
+
+/** Reads a journal file for use; raises `INVALID_JOURNAL`, `WRONG_PASSWORD` or the file-system error. */
+export async function readJournalFile(filePath: string, password?: PasswordInput | null, options: ReadOptions = {}): Promise<JournalData> {
+  const outer = parseJournalFile(await journalFs.readFile(filePath, 'utf8'));
+  return isLegacyProfileCipher(outer) ? unwrapLegacyWithKey(outer, options.legacyKey) : unwrapWithPassword(outer, password);
+}
+
+/** The public journal id of a file without decrypting it; null for the legacy form. */
+export async function readJournalPublicId(filePath: string): Promise<string | null> {
+  const outer = parseJournalFile(await journalFs.readFile(filePath, 'utf8'));
+  return isLegacyProfileCipher(outer) ? null : (own(outer, 'journalId') as string);
+}
+
+/** Probes an import candidate with a password to try; never raises for a bad or unreadable file. */
+export async function probeJournalFile(filePath: string, password?: PasswordInput | null, options: ReadOptions = {}): Promise<ProbeResult> {
+  const refused: ProbeResult = { ok: false, error: 'invalid-export' };
+  let outer: JournalEnvelope;
+  try {
+    outer = parseJournalFile(await journalFs.readFile(filePath, 'utf8'));
+  } catch {
+    return refused;
+  }
+  if (isLegacyProfileCipher(outer)) {
+    try {
+      return { ok: true, protection: 'password', data: unwrapLegacyWithKey(outer, options.legacyKey), legacy: true };
+    } catch {
+      return refused;
+    }
+  }
+  const protection = own(outer, 'protection');
+  if (protection !== 'none' && protection !== 'password') return refused;
+  try {
+    return { ok: true, protection, data: unwrapWithPassword(outer, password) };
+  } catch (err) {
+    if (protection === 'password' && (err as { code?: string }).code === 'WRONG_PASSWORD') {
+      return { ok: true, protection: 'password', needsPassword: true };
+    }
+    return refused;
+  }
+}
+
+/** Opens an import candidate with the password the user typed; a legacy file raises `INVALID_JOURNAL`. */
+export async function unlockJournalFile(filePath: string, password?: PasswordInput | null): Promise<JournalData> {
+  const outer = parseJournalFile(await journalFs.readFile(filePath, 'utf8'));
+  if (isLegacyProfileCipher(outer)) throw invalid();
+  return unwrapWithPassword(outer, password);
+}
+
+/** Opens a legacy-form envelope text already in memory with the profile key; any other form raises `INVALID_JOURNAL`. */
+export function unwrapJournal(text: string, key: Buffer): JournalData {
+  const outer = parseJournalFile(text);
+  if (!isLegacyProfileCipher(outer)) throw invalid();
+  return unwrapLegacyWithKey(outer, key);
+}
+
+/** What an import shows before it is confirmed: the suggested name. */
+export function journalPreview(data: JournalData): { suggestedName: string | null } {
+  const name = data?.meta ? own(data.meta, 'name') : undefined;
+  return { suggestedName: typeof name === 'string' && name ? name : null };
+}
+
+/** Options of `writeJournalFile`. */
+export type WriteJournalOptions = ReplaceOptions;
+
+/**
+ * Writes journal data to a file: protected with the password when it is not empty,
+ * unprotected otherwise. Completes when the file holds the new envelope; raises
+ * `INVALID_JOURNAL` for bad data (nothing written) or the file-system error.
+ */
+export async function writeJournalFile(
+  filePath: string, data: JournalData, password?: PasswordSource, options: WriteJournalOptions = {},
+): Promise<void> {
+  await writeFileSafely(filePath, { ...options, build: () => wrapJournal(data, password) });
+}

@@ -1,0 +1,68 @@
+// The file-system calls of the journal storage, gathered in one replaceable record so
+// that tests can inject faults (a locked file, a cross-volume rename) at a single seam.
+import { promises as fsp } from 'node:fs';
+
+/** The file-system operations the journal storage uses. */
+export interface JournalFs {
+  readFile(path: string, encoding: 'utf8'): Promise<string>;
+  /** Creates a new file exclusively with mode 0600, writes the text and fsyncs it. */
+  writeNewFileSynced(path: string, text: string | Uint8Array): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  unlink(path: string): Promise<void>;
+  readdir(path: string): Promise<string[]>;
+  mkdir(path: string): Promise<void>;
+  access(path: string): Promise<void>;
+  rm(path: string): Promise<void>;
+  /** Flushes a folder's entry list to disk; best effort, never rejects. */
+  syncDir(path: string): Promise<void>;
+}
+
+const realFs: JournalFs = {
+  readFile: (p, enc) => fsp.readFile(p, enc),
+  async writeNewFileSynced(p, text) {
+    const handle = await fsp.open(p, 'wx', 0o600);
+    try {
+      await handle.writeFile(text);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  },
+  rename: (a, b) => fsp.rename(a, b),
+  copyFile: (a, b) => fsp.copyFile(a, b),
+  unlink: (p) => fsp.unlink(p),
+  readdir: (p) => fsp.readdir(p),
+  mkdir: async (p) => {
+    await fsp.mkdir(p, { recursive: true });
+  },
+  access: (p) => fsp.access(p),
+  rm: (p) => fsp.rm(p, { recursive: true, force: true }),
+  async syncDir(p) {
+    if (process.platform === 'win32') return;
+    try {
+      const handle = await fsp.open(p, 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    } catch {}
+  },
+};
+
+/** The live operations; every storage module calls through this record. */
+export const journalFs: JournalFs = { ...realFs };
+
+/** Replaces some operations (for tests); `resetJournalFs` restores the real ones. */
+export function setJournalFs(overrides: Partial<JournalFs>): void {
+  Object.assign(journalFs, overrides);
+}
+
+/** Restores the real file-system operations. */
+export function resetJournalFs(): void {
+  Object.assign(journalFs, realFs);
+}
+
+/** The real operations, for overrides that wrap them. */
+export const realJournalFs: Readonly<JournalFs> = Object.freeze({ ...realFs });
