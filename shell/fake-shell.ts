@@ -26,6 +26,7 @@ export interface FakeWindow extends ShellWindow {
   pageHooks: Record<string, (...args: any[]) => unknown>;
   readonly signals: string[];
   readonly editCommands: EditCommand[];
+  readonly consoleLines: string[];
   /** Plays the user closing the window (close listeners may cancel). */
   userClose(): Promise<void>;
 }
@@ -94,6 +95,7 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
       pageHooks: {},
       signals: [],
       editCommands: [],
+      consoleLines: [],
       isDestroyed: () => destroyed,
       isMinimized: async () => win.minimized,
       restore: async () => { win.minimized = false; },
@@ -115,6 +117,7 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
         return await hook(...JSON.parse(JSON.stringify(args)));
       },
       sendSignal: (name) => { win.signals.push(name); },
+      logToConsole: (line) => { win.consoleLines.push(line); },
       runEditCommand: async (command) => { win.editCommands.push(command); },
       onClose: (l) => { closeListeners.push(l); },
       onClosed: (l) => { closedListeners.push(l); },

@@ -175,6 +175,8 @@ export interface ShellWindow {
   evaluate(fnName: string, ...args: unknown[]): Promise<unknown>;
   /** Sends the page a payload-free signal (for example `file-launch`); nothing is answered. */
   sendSignal(name: string): void;
+  /** Writes a diagnostic line to the page's developer console (never a secret or entry text). */
+  logToConsole(line: string): void;
   /** Runs a native editing command in the page's focused field, as the matching key would. */
   runEditCommand(command: EditCommand): Promise<void>;
   /** The close listeners: run on every close request; one calling `preventDefault` keeps the window open. */

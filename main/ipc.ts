@@ -1,0 +1,87 @@
+// The host side of the page's bridge: one handler per operation, installed by `registerIpc`.
+// Handler modules add their handlers to `OPERATION_HANDLERS`; an operation without a handler
+// rejects (or, for a synchronous call, answers `ok` false) with `NO_HANDLER: <name>`.
+import type { ShellBridge, ShellWindow } from '../shell/types';
+import { BRIDGE_MEMBERS, type BridgeMemberKind, type HostOperationName } from './host-bridge-members';
+import { resolveStartupLanguage } from './startup-language';
+
+/** What the launch of a journal file resolved to (the store's record; opaque here). */
+export type FileLaunchResult = { status: string } & Record<string, unknown>;
+
+/** The host functions handed to the request handlers. Only `getMainWindow` is required. */
+export interface HostCallbacks {
+  getMainWindow: () => ShellWindow | null;
+  setSpellCheckerLanguage?: (lang: unknown) => string | null;
+  listSpellCheckerLanguages?: () => string[];
+  getSpellCheckerLanguage?: () => string | null;
+  takePendingFileLaunch?: () => FileLaunchResult | null;
+  setEditorDirty?: (dirty: boolean) => void;
+}
+
+/** What every handler receives besides the payload. */
+export interface OperationContext {
+  callbacks: HostCallbacks;
+  /** The operating system's ordered preferred languages, read when asked. */
+  preferredLanguages: () => string[];
+}
+
+/** The handler of one operation: gets the page's payload and answers (or throws, which rejects the page's request). */
+export type OperationHandler = (payload: any, context: OperationContext) => unknown;
+
+/** Handlers by operation; handler modules fill this table before `registerIpc` runs. */
+export const OPERATION_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+  getPreferredLanguage: (_payload, { preferredLanguages }) => ({ lang: resolveStartupLanguage(preferredLanguages()) }),
+  takePendingFileLaunch: (_payload, { callbacks }) => callbacks.takePendingFileLaunch?.() ?? null,
+  setEditorDirty: (payload, { callbacks }) => { callbacks.setEditorDirty?.(Boolean(payload)); },
+};
+
+/** The operations the host answers, with their kind, in bridge order. */
+export const HOST_OPERATIONS: readonly { name: HostOperationName; kind: Exclude<BridgeMemberKind, 'local' | 'subscription'> }[] =
+  BRIDGE_MEMBERS.filter(([, kind]) => kind !== 'local' && kind !== 'subscription')
+    .map(([name, kind]) => ({ name: name as HostOperationName, kind: kind as 'request' | 'sync' | 'notice' }));
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Installs one bridge channel per host operation. Requests run their handler and answer its
+ * result; synchronous calls catch every exception and answer `{ ok: false, error }`; the notice
+ * runs its handler and answers nothing. Payloads are never logged.
+ */
+export function registerIpc(
+  callbacks: HostCallbacks,
+  bridge: ShellBridge,
+  options: { preferredLanguages: () => string[]; handlers?: Partial<Record<HostOperationName, OperationHandler>> },
+): void {
+  const table = options.handlers ?? OPERATION_HANDLERS;
+  const context: OperationContext = { callbacks, preferredLanguages: options.preferredLanguages };
+  for (const { name, kind } of HOST_OPERATIONS) {
+    const handler = table[name];
+    if (kind === 'request') {
+      bridge.handleRequest(name, async (payload) => {
+        if (!handler) throw new Error(`NO_HANDLER: ${name}`);
+        return handler(payload, context);
+      });
+    } else if (kind === 'sync') {
+      bridge.handleSync(name, async (payload) => {
+        if (!handler) return { ok: false, error: `NO_HANDLER: ${name}` };
+        try {
+          return await handler(payload, context);
+        } catch (err) {
+          return { ok: false, error: errorMessage(err) };
+        }
+      });
+    } else {
+      bridge.onNotice(name, (payload) => {
+        if (!handler) return;
+        try {
+          const result = handler(payload, context);
+          if (result instanceof Promise) result.catch((err) => console.error(`${name}:`, errorMessage(err)));
+        } catch (err) {
+          console.error(`${name}:`, errorMessage(err));
+        }
+      });
+    }
+  }
+}
