@@ -4,7 +4,27 @@
 export type { ActiveJournal, ProfileRecord } from './store/state';
 export {
   getActiveJournal as getActiveJournalRecord, getPendingImport, getRootDir, getSession, requireProfile,
-  requireProfilePassword, setAfterPersistHook, setPendingImport,
+  requireProfilePassword, setActiveJournal, setAfterPersistHook, setPendingImport,
 } from './store/state';
 export type { EntrySession, WriteOptions } from './store/entry-session';
-export { createSession } from './store/entry-session';
+export { createSession, deleteStoredFile, findStoredFileIndex, setStoredFile } from './store/entry-session';
+export {
+  isUuid, profileDir, profileDraftSidecarPath, profileJournalsRegistryPath, profileMetaPath, profilesRegistryPath,
+  profileTemplatesPath,
+} from './store/paths';
+export type { ProfileMeta, ProfileResult, ProfileRow, ProfilesRegistry, PublicProfileInfo } from './store/profiles';
+export {
+  closeProfile, createProfile, deleteProfile, getActiveProfile, getLastProfile, initJournalRoot, listProfiles, markReadmeHintSeen,
+  openProfile, readProfileMeta, readProfilesRegistry, renameProfile, sortByLastOpened, verifyProfilePassword, writeProfilesRegistry,
+} from './store/profiles';
+export {
+  ensureFenraPath, journalFileBase, journalNameFromPath, pathForJournalName, sameJournalPath, sanitizeJournalFileBase,
+} from './store/journal-paths';
+export type { JournalRow, JournalsRegistry, RegistryJournalInfo, RegistryRowStatus, VerifiedRow } from './store/registry';
+export {
+  findRegistryRow, getLastJournal, listDiag, listJournals, pathExists, readJournalsRegistry, registryJournalInfo,
+  removeJournalFromRegistry, resolveRegistryRowPath, syncMetaNameFromPath, updateJournalsRegistry, verifyJournalRow,
+  writeJournalsRegistry,
+} from './store/registry';
+export { getEntrySession, getEntrySessionForJournal, loadSessionForRow } from './store/sessions';
+export { updateJsonFile, writeJsonFile } from './store/side-files';
