@@ -67,9 +67,9 @@ describe('sanitiser', () => {
       [[t('a'), { type: 'censor', children: [t('secret')] }, t('b')], [t('a'), t('b')]],
       [[t(''), { type: 'text', value: 5 }, { type: 'text' }, { value: 'x' }, null, 'x', 3, [t('a')]], []],
       [[{ type: 'linebreak', extra: 1 }], [br]],
-      [[b(t(''), { type: 'censor' })], []],
+      [[b(t(''), { type: 'censor' } as unknown as InlineNode)], []],
       [[i(b(s(t('deep'))))], [i(b(s(t('deep'))))]],
-      [[a('https://x', t(''), { type: 'nope' })], []],
+      [[a('https://x', t(''), { type: 'nope' } as unknown as InlineNode)], []],
       [[{ type: 'bold' }, { type: 'italic', children: 'x' }], []],
       [[{ type: 'text', value: '  spaced  ', style: 'red' }], [t('  spaced  ')]],
     ];
