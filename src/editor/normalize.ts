@@ -1,0 +1,141 @@
+// The steps that bring one line into normal form: newlines become line breaks, text runs
+// are joined, spaces leave the edges of marks and links, and like marks that touch or
+// stand one space apart are merged. Links are never merged.
+import type { Block, EntryDocument, InlineNode } from '../doc-model';
+import { sanitizeDoc } from './doc-api';
+
+type Container = InlineNode & { children: InlineNode[] };
+
+const MERGEABLE: ReadonlySet<string> = new Set(['bold', 'italic', 'strikethrough']);
+const CONTAINER_TYPES: ReadonlySet<string> = new Set(['bold', 'italic', 'strikethrough', 'link']);
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isContainerNode(node: unknown): node is Container {
+  return isRecord(node) && CONTAINER_TYPES.has(node.type);
+}
+
+function text(value: string): InlineNode {
+  return { type: 'text', value };
+}
+
+/** The lines of any value in the sanitised shape; a value that cannot be read gives no lines. */
+export function sanitizeBlocks(doc: unknown): Block[] {
+  try {
+    const clean: EntryDocument = sanitizeDoc(doc ?? { v: 1, blocks: [] });
+    return Array.isArray(clean?.blocks) ? clean.blocks.map((b) => (Array.isArray(b) ? b : [])) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Top-level text cut at every newline, with a line break between the pieces; other nodes copied. */
+export function expandTextNewlines(nodes: readonly unknown[]): InlineNode[] {
+  const out: InlineNode[] = [];
+  for (const node of nodes) {
+    if (!isRecord(node)) continue;
+    if (node.type === 'text' && typeof node.value === 'string' && node.value.includes('\n')) {
+      node.value.split('\n').forEach((piece: string, i: number) => {
+        if (i > 0) out.push({ type: 'linebreak' });
+        if (piece) out.push(text(piece));
+      });
+    } else {
+      out.push(JSON.parse(JSON.stringify(node)));
+    }
+  }
+  return out;
+}
+
+/** At every level: empty texts and childless containers dropped, neighbouring texts joined. Copies. */
+export function mergeAdjacentText(nodes: unknown): InlineNode[] {
+  const out: InlineNode[] = [];
+  if (!Array.isArray(nodes)) return out;
+  for (const node of nodes) {
+    if (!isRecord(node)) continue;
+    if (node.type === 'text') {
+      if (typeof node.value !== 'string' || node.value === '') continue;
+      const last = out[out.length - 1];
+      if (last && last.type === 'text') out[out.length - 1] = text(last.value + node.value);
+      else out.push(text(node.value));
+    } else if (isContainerNode(node)) {
+      const children = mergeAdjacentText(node.children);
+      if (children.length) out.push({ ...node, children } as InlineNode);
+    } else {
+      out.push({ ...node } as InlineNode);
+    }
+  }
+  return out;
+}
+
+/** A node with the spaces at its container edges moved out, innermost first; gives the nodes that replace it. */
+export function trimInlineNode(node: InlineNode): InlineNode[] {
+  if (!isContainerNode(node)) return [node];
+  const children = mergeAdjacentText(node.children.flatMap(trimInlineNode));
+  let lead = '';
+  let trail = '';
+  const first = children[0];
+  if (first && first.type === 'text') {
+    lead = /^ */.exec(first.value)![0];
+    if (lead) {
+      const rest = first.value.slice(lead.length);
+      if (rest) children[0] = text(rest);
+      else children.shift();
+    }
+  }
+  const last = children[children.length - 1];
+  if (last && last.type === 'text') {
+    trail = / *$/.exec(last.value)![0];
+    if (trail) {
+      const rest = last.value.slice(0, last.value.length - trail.length);
+      if (rest) children[children.length - 1] = text(rest);
+      else children.pop();
+    }
+  }
+  if (!children.length) return lead + trail ? [text(lead + trail)] : [];
+  const out: InlineNode[] = [];
+  if (lead) out.push(text(lead));
+  out.push({ ...node, children } as InlineNode);
+  if (trail) out.push(text(trail));
+  return out;
+}
+
+function withMergedChildren(node: InlineNode): InlineNode | null {
+  if (!isContainerNode(node)) return node;
+  const children = mergeAdjacentMarks(node.children);
+  return children.length ? ({ ...node, children } as InlineNode) : null;
+}
+
+/** Like marks that touch, or stand exactly one space apart, merged into one, at every level. */
+export function mergeAdjacentMarks(nodes: readonly InlineNode[]): InlineNode[] {
+  const items = nodes.map(withMergedChildren).filter((n): n is InlineNode => n !== null);
+  const out: InlineNode[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const node = items[i];
+    const last = out[out.length - 1] as Container | undefined;
+    if (last && MERGEABLE.has(last.type)) {
+      if (node.type === last.type) {
+        out[out.length - 1] = { ...last, children: mergeAdjacentMarks(mergeAdjacentText([...last.children, ...(node as Container).children])) } as InlineNode;
+        continue;
+      }
+      const next = items[i + 1] as Container | undefined;
+      if (node.type === 'text' && node.value === ' ' && next && next.type === last.type) {
+        const children = [...last.children, text(' '), ...next.children];
+        out[out.length - 1] = { ...last, children: mergeAdjacentMarks(mergeAdjacentText(children)) } as InlineNode;
+        i++;
+        continue;
+      }
+    }
+    out.push(node);
+  }
+  return out;
+}
+
+/** One line in normal form (newlines, text runs, container edges, marks); the sanitiser is not run here. */
+export function normalizeBlock(block?: unknown): InlineNode[] {
+  if (!Array.isArray(block)) return [];
+  const joined = mergeAdjacentText(expandTextNewlines(block));
+  const trimmed = mergeAdjacentText(joined.flatMap(trimInlineNode));
+  return mergeAdjacentMarks(trimmed);
+}

@@ -1,0 +1,128 @@
+// The markup of the editing surface: one `div` per line, counted in element order, and
+// the writing of it into the surface's root, whole or only for the lines that changed.
+// The seal button the entry page keeps in the root always stays its last child.
+import type { Block, EntryDocument, InlineNode } from '../doc-model';
+import { resolveAttachmentSrc } from './doc-api';
+import { isImageOnlyBlock } from './model';
+
+/** The class of the seal button the entry page places inside the root. */
+export const SEAL_BTN_CLASS = 'entry-seal-btn';
+
+/** Options of `renderDocToEditor`: the line indexes to redraw, or null to redraw the whole root. */
+export interface RenderOptions { changedBlocks?: readonly number[] | null }
+
+// Only these schemes become live links on the surface; any other address keeps its text inert.
+const SAFE_HREF_RE = /^(https?:\/\/|mailto:)/i;
+
+/** The value as text with "&", "<", ">" and the double quote escaped (the apostrophe stays). */
+export function escapeHtml(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function childrenHtml(children: unknown): string {
+  return Array.isArray(children) ? children.map(nodeHtml).join('') : '';
+}
+
+function imageHtml(node: Extract<InlineNode, { type: 'image' }>): string {
+  let html = '<img contenteditable="false"';
+  if (Number.isInteger(node.width) && (node.width as number) > 0) html += ' width="' + node.width + '"';
+  html += ' alt="' + escapeHtml(node.alt ? node.alt : 'image') + '"';
+  const caption = typeof node.caption === 'string' && node.caption !== '' ? node.caption : null;
+  if (caption !== null) html += ' data-caption="' + escapeHtml(caption) + '"';
+  html += ' src="' + escapeHtml(resolveAttachmentSrc(node.rel)) + '" data-rel="' + escapeHtml(node.rel) + '">';
+  if (caption !== null) html += '<span class="image-caption" contenteditable="false">' + escapeHtml(caption) + '</span>';
+  return html;
+}
+
+function nodeHtml(node: InlineNode): string {
+  if (!node || typeof node !== 'object') return '';
+  switch (node.type) {
+    case 'text':
+      return escapeHtml(node.value).replace(/\n/g, '<br>');
+    case 'linebreak':
+      return '<br>';
+    case 'bold':
+      return '<strong>' + childrenHtml(node.children) + '</strong>';
+    case 'italic':
+      return '<em>' + childrenHtml(node.children) + '</em>';
+    case 'strikethrough':
+      return '<s>' + childrenHtml(node.children) + '</s>';
+    case 'link': {
+      const url = typeof node.url === 'string' ? node.url : '';
+      const href = SAFE_HREF_RE.test(url) ? ' href="' + escapeHtml(url) + '"' : '';
+      return '<a' + href + ' target="_blank" rel="noopener">' + childrenHtml(node.children) + '</a>';
+    }
+    case 'image':
+      return imageHtml(node);
+    default:
+      return '';
+  }
+}
+
+/** The markup of one line's element; an empty line holds one `br` so it has a height and can hold the caret. */
+export function blockToHtml(block: Block, index: number): string {
+  const inner = childrenHtml(block) || '<br>';
+  if (isImageOnlyBlock(block)) return '<div class="image-line" contenteditable="false" data-block-index="' + index + '">' + inner + '</div>';
+  return '<div data-block-index="' + index + '">' + inner + '</div>';
+}
+
+function linesToShow(doc: EntryDocument): Block[] {
+  const blocks = doc && Array.isArray(doc.blocks) ? doc.blocks : [];
+  return blocks.length ? blocks : [[]];
+}
+
+/** The markup of all line elements of a document; a document without lines shows one empty line. */
+export function docToEditorInnerHtml(doc: EntryDocument): string {
+  return linesToShow(doc).map((block, i) => blockToHtml(block, i)).join('');
+}
+
+function isSealButton(el: Element): boolean {
+  return el.classList.contains(SEAL_BTN_CLASS);
+}
+
+function elementFromHtml(root: Element, html: string): Element {
+  const template = root.ownerDocument.createElement('template');
+  template.innerHTML = html;
+  return template.content.firstElementChild as Element;
+}
+
+/**
+ * Writes the document into the root: every line when `changedBlocks` is null or the number
+ * of lines differs from the surface's, else only the listed lines, leaving the other line
+ * elements in place as the same objects. The seal button, if any, ends as the last child.
+ */
+export function renderDocToEditor(root: Element, doc: EntryDocument, options: RenderOptions = {}): void {
+  const lines = linesToShow(doc);
+  const children = Array.from(root.children);
+  const seal = children.find(isSealButton) ?? null;
+  const current = children.filter((el) => !isSealButton(el));
+  const changed = options.changedBlocks ?? null;
+  if (changed === null || current.length !== lines.length) {
+    root.innerHTML = docToEditorInnerHtml(doc);
+    if (seal) root.appendChild(seal);
+    return;
+  }
+  for (const index of changed) {
+    if (!Number.isInteger(index) || index < 0 || index >= lines.length) continue;
+    const el = elementFromHtml(root, blockToHtml(lines[index], index));
+    const old = current[index];
+    if (old && old.parentNode === root) root.replaceChild(el, old);
+    else root.insertBefore(el, seal && seal.parentNode === root ? seal : null);
+    current[index] = el;
+  }
+  for (let i = current.length - 1; i >= lines.length; i--) current[i].remove();
+  for (let i = current.length; i < lines.length; i++) root.insertBefore(elementFromHtml(root, blockToHtml(lines[i], i)), seal);
+  if (seal && root.lastElementChild !== seal) root.appendChild(seal);
+}
+
+/** The ascending indexes of the lines whose JSON text differs; a missing line counts as an empty one. */
+export function blocksChanged(prev: EntryDocument, next: EntryDocument): number[] {
+  const a = prev && Array.isArray(prev.blocks) ? prev.blocks : [];
+  const b = next && Array.isArray(next.blocks) ? next.blocks : [];
+  const out: number[] = [];
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if (JSON.stringify(a[i] ?? []) !== JSON.stringify(b[i] ?? [])) out.push(i);
+  }
+  return out;
+}

@@ -1,0 +1,3 @@
+// Every editing step of the engine, as pure functions of an `EditorState`.
+export * from './transforms-text';
+export * from './transforms-marks';
