@@ -1,0 +1,305 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPasswordMaterial, encryptUtf8 } from './journal-crypto';
+import {
+  isValidJournalId, journalPreview, normalizeFilePath, normalizeStoredFile, parseJournalFile, probeJournalFile,
+  readJournalFile, readJournalPublicId, unlockJournalFile, unwrapJournal, writeJournalFile, type JournalData,
+} from './journal-export';
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-export-'));
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const JID = '0b9c7a52-3c1e-4f7a-9d61-8f0e2a4b5c6d';
+
+function sample(): JournalData {
+  return {
+    journalId: JID,
+    meta: { name: 'Carnet', created: '2026-01-05T10:00:00.000Z', updated: '2026-01-05T10:00:00.000Z', extra: { keep: 1 } },
+    files: [
+      { path: 'entries/2026/2026-01-05--jour--01.md', kind: 'text', content: '---\ntype: jour\n---\nÉté 🎄' },
+      { path: 'attachments/2026/a.png', kind: 'binary', content: Buffer.from([0, 255, 7]).toString('base64') },
+    ],
+  };
+}
+
+let n = 0;
+const file = () => path.join(dir, `j${n++}.fenra`);
+
+async function writeRaw(value: unknown): Promise<string> {
+  const p = file();
+  await writeFile(p, typeof value === 'string' ? value : JSON.stringify(value));
+  return p;
+}
+
+function unprotectedEnvelope(payload: unknown, journalId: unknown = JID): Record<string, unknown> {
+  return { kind: 'fenra-journal', v: 2, journalId, protection: 'none', payload: JSON.stringify(payload) };
+}
+
+const payloadOf = (extra: Record<string, unknown> = {}) => ({ format: 'fenra-journal', version: 2, meta: { name: 'x' }, files: [], ...extra });
+
+describe('protected write and read', () => {
+  it('round-trips id, meta and files; the file shows salt and cipher but no payload', async () => {
+    const p = file();
+    await writeJournalFile(p, sample(), 'pw');
+    const text = await readFile(p, 'utf8');
+    const outer = JSON.parse(text);
+    expect(Object.keys(outer)).toEqual(['kind', 'v', 'journalId', 'protection', 'salt', 'cipher']);
+    expect(outer.protection).toBe('password');
+    expect(text).not.toMatch(/\s/);
+    expect(text).not.toContain('Carnet');
+    expect(await readJournalFile(p, 'pw')).toEqual(sample());
+    await expect(readJournalFile(p, 'other')).rejects.toThrow('WRONG_PASSWORD');
+    await expect(readJournalFile(p, Buffer.from('pw'))).resolves.toEqual(sample());
+  });
+
+  it('draws a new salt and cipher for every write of the same data', async () => {
+    const a = file();
+    const b = file();
+    await writeJournalFile(a, sample(), 'pw');
+    await writeJournalFile(b, sample(), 'pw');
+    const [x, y] = [JSON.parse(await readFile(a, 'utf8')), JSON.parse(await readFile(b, 'utf8'))];
+    expect(x.salt).not.toBe(y.salt);
+    expect(x.cipher).not.toBe(y.cipher);
+  });
+
+  it('treats a password of spaces as a password', async () => {
+    const p = file();
+    await writeJournalFile(p, sample(), '   ');
+    expect(JSON.parse(await readFile(p, 'utf8')).protection).toBe('password');
+  });
+
+  it('takes a password source at the moment of writing, and writes nothing when it throws', async () => {
+    const p = file();
+    await expect(writeJournalFile(p, sample(), () => {
+      throw new Error('NO_ACTIVE_PROFILE');
+    })).rejects.toThrow('NO_ACTIVE_PROFILE');
+    await expect(readFile(p)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('unprotected files', () => {
+  it('store the payload as a text value and read with any password', async () => {
+    for (const pw of [undefined, '']) {
+      const p = file();
+      await writeJournalFile(p, sample(), pw);
+      const outer = JSON.parse(await readFile(p, 'utf8'));
+      expect(Object.keys(outer)).toEqual(['kind', 'v', 'journalId', 'protection', 'payload']);
+      expect(typeof outer.payload).toBe('string');
+      expect(await readJournalFile(p, 'anything')).toEqual(sample());
+      expect(await readJournalFile(p)).toEqual(sample());
+    }
+  });
+
+  it('round-trip an empty file list', async () => {
+    const p = file();
+    const data = { ...sample(), files: [] };
+    await writeJournalFile(p, data);
+    expect(await readJournalFile(p)).toEqual(data);
+  });
+});
+
+describe('refused envelopes', () => {
+  const cases: [string, unknown][] = [
+    ['not JSON', 'hello'],
+    ['JSON null', 'null'],
+    ['an array', '[]'],
+    ['another kind', { ...unprotectedEnvelope(payloadOf()), kind: 'other' }],
+    ['v 999', { ...unprotectedEnvelope(payloadOf()), v: 999 }],
+    ['v as text', { ...unprotectedEnvelope(payloadOf()), v: '2' }],
+    ['empty id', unprotectedEnvelope(payloadOf(), '')],
+    ['id with slash', unprotectedEnvelope(payloadOf(), 'a/b')],
+    ['id with backslash', unprotectedEnvelope(payloadOf(), 'a\\b')],
+    ['id ..', unprotectedEnvelope(payloadOf(), '..')],
+    ['id NUL device', unprotectedEnvelope(payloadOf(), 'nul')],
+    ['id COM1 device', unprotectedEnvelope(payloadOf(), 'COM1')],
+    ['id with a dot', unprotectedEnvelope(payloadOf(), 'a.b')],
+    ['payload not text', { ...unprotectedEnvelope(payloadOf()), payload: payloadOf() }],
+    ['unknown protection', { ...unprotectedEnvelope(payloadOf()), protection: 'rot13' }],
+    ['payload of another format', unprotectedEnvelope(payloadOf({ format: 'x' }))],
+    ['payload version 3', unprotectedEnvelope(payloadOf({ version: 3 }))],
+    ['meta missing', unprotectedEnvelope({ format: 'fenra-journal', version: 2, files: [] })],
+    ['meta an array', unprotectedEnvelope(payloadOf({ meta: [] }))],
+    ['meta a text', unprotectedEnvelope(payloadOf({ meta: 'name' }))],
+    ['files not a list', unprotectedEnvelope(payloadOf({ files: {} }))],
+    ['path with ..', unprotectedEnvelope(payloadOf({ files: [{ path: 'entries/../x', kind: 'text', content: '' }] }))],
+    ['file name with two dots', unprotectedEnvelope(payloadOf({ files: [{ path: 'entries/a..md', kind: 'text', content: '' }] }))],
+    ['empty path', unprotectedEnvelope(payloadOf({ files: [{ path: '', kind: 'text', content: '' }] }))],
+    ['unknown kind', unprotectedEnvelope(payloadOf({ files: [{ path: 'a', kind: 'link', content: '' }] }))],
+    ['file not an object', unprotectedEnvelope(payloadOf({ files: ['a'] }))],
+  ];
+  it.each(cases)('%s is INVALID_JOURNAL', async (_label, value) => {
+    const p = await writeRaw(value);
+    await expect(readJournalFile(p, 'pw')).rejects.toThrow('INVALID_JOURNAL');
+    expect((await probeJournalFile(p, 'pw'))).toEqual({ ok: false, error: 'invalid-export' });
+  });
+
+  it('passes file-system errors through', async () => {
+    await expect(readJournalFile(path.join(dir, 'absent.fenra'), 'pw')).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('identifiers', () => {
+  it.each([
+    [JID, true], ['abc', true], ['A_b-9', true], ['x'.repeat(128), true], ['x'.repeat(129), false],
+    ['-abc', false], ['_abc', false], ['', false], ['.', false], ['..', false], ['a b', false], ['con', false],
+    ['Lpt9', false], ['lpt0', true], ['CONSOLE', true], [42, false],
+  ])('%j valid: %s', (id, valid) => {
+    expect(isValidJournalId(id)).toBe(valid);
+  });
+
+  it('refuses bad data on write before any file exists', async () => {
+    for (const data of [
+      { ...sample(), journalId: '../x' },
+      { ...sample(), meta: [] },
+      { ...sample(), files: 'x' },
+      { ...sample(), files: [{ path: '..', kind: 'text', content: '' }] },
+    ]) {
+      const p = file();
+      await expect(writeJournalFile(p, data as JournalData, 'pw')).rejects.toThrow('INVALID_JOURNAL');
+      await expect(readFile(p)).rejects.toMatchObject({ code: 'ENOENT' });
+    }
+  });
+});
+
+describe('normalisation', () => {
+  it('drops a meta id on write and the inner id on read; the outer id wins', async () => {
+    const p = file();
+    await writeJournalFile(p, { ...sample(), meta: { id: 'inner', name: 'n' } });
+    expect(JSON.parse(JSON.parse(await readFile(p, 'utf8')).payload).meta).toEqual({ name: 'n' });
+    const q = await writeRaw(unprotectedEnvelope(payloadOf({ meta: { id: 'inner', name: 'n' } })));
+    const data = await readJournalFile(q);
+    expect(data.journalId).toBe(JID);
+    expect(data.meta).toEqual({ name: 'n' });
+  });
+
+  it('normalises stored paths and keeps exactly path, kind, content', () => {
+    expect(normalizeFilePath('\\\\entries\\2026\\a.md')).toBe('entries/2026/a.md');
+    expect(normalizeFilePath('///a')).toBe('a');
+    expect(() => normalizeFilePath('/')).toThrow('INVALID_JOURNAL');
+    expect(() => normalizeFilePath(undefined)).toThrow('INVALID_JOURNAL');
+    expect(normalizeStoredFile({ extra: 1, content: 5, kind: 'text', path: '/a' })).toEqual({ path: 'a', kind: 'text', content: '5' });
+    expect(Object.keys(normalizeStoredFile({ path: 'a', kind: 'binary' }))).toEqual(['path', 'kind', 'content']);
+  });
+
+  it('reads a backslashed, rooted stored path back in plain form', async () => {
+    const p = await writeRaw(unprotectedEnvelope(payloadOf({ files: [{ path: '\\entries\\2026\\a.md', kind: 'text', content: 'x' }] })));
+    expect((await readJournalFile(p)).files).toEqual([{ path: 'entries/2026/a.md', kind: 'text', content: 'x' }]);
+  });
+
+  it('keeps a __proto__ key of untrusted meta as plain data', async () => {
+    const raw = `{"format":"fenra-journal","version":2,"meta":{"name":"x","__proto__":{"polluted":true}},"files":[]}`;
+    const p = await writeRaw({ kind: 'fenra-journal', v: 2, journalId: JID, protection: 'none', payload: raw });
+    const data = await readJournalFile(p);
+    expect(Object.getPrototypeOf(data.meta)).toBe(Object.prototype);
+    expect((data.meta as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.keys(data.meta)).toEqual(['name', '__proto__']);
+    const q = file();
+    await writeJournalFile(q, data);
+    expect(JSON.parse(await readFile(q, 'utf8')).payload).toBe(raw);
+  });
+});
+
+describe('public id, probe and unlock', () => {
+  let protectedFile: string;
+  let openFile: string;
+  beforeAll(async () => {
+    protectedFile = file();
+    openFile = file();
+    await writeJournalFile(protectedFile, sample(), 'pw');
+    await writeJournalFile(openFile, sample());
+  });
+
+  it('reads the public id without the password', async () => {
+    expect(await readJournalPublicId(protectedFile)).toBe(JID);
+    await expect(readJournalPublicId(await writeRaw('{}'))).rejects.toThrow('INVALID_JOURNAL');
+  });
+
+  it('probes a protected file with its password, with another, and unlocks it', async () => {
+    expect(await probeJournalFile(protectedFile, 'pw')).toEqual({ ok: true, protection: 'password', data: sample() });
+    expect(await probeJournalFile(protectedFile, 'nope')).toEqual({ ok: true, protection: 'password', needsPassword: true });
+    expect(await probeJournalFile(protectedFile)).toEqual({ ok: true, protection: 'password', needsPassword: true });
+    expect(await unlockJournalFile(protectedFile, 'pw')).toEqual(sample());
+    await expect(unlockJournalFile(protectedFile, 'nope')).rejects.toMatchObject({ message: 'WRONG_PASSWORD', code: 'WRONG_PASSWORD' });
+  });
+
+  it('probes an unprotected file with any password', async () => {
+    expect(await probeJournalFile(openFile, 'whatever')).toEqual({ ok: true, protection: 'none', data: sample() });
+    expect(await unlockJournalFile(openFile, 'whatever')).toEqual(sample());
+  });
+
+  it('answers invalid-export for an unreadable file and for a protected file with damaged fields', async () => {
+    expect(await probeJournalFile(path.join(dir, 'none.fenra'), 'pw')).toEqual({ ok: false, error: 'invalid-export' });
+    const outer = JSON.parse(await readFile(protectedFile, 'utf8'));
+    expect(await probeJournalFile(await writeRaw({ ...outer, salt: 5 }), 'pw')).toEqual({ ok: false, error: 'invalid-export' });
+  });
+
+  it('gives the suggested name', () => {
+    expect(journalPreview(sample())).toEqual({ suggestedName: 'Carnet' });
+    expect(journalPreview({ ...sample(), meta: {} })).toEqual({ suggestedName: null });
+  });
+});
+
+describe('legacy form', () => {
+  const legacyKey = createPasswordMaterial('profile pw').key;
+  const legacyText = () => JSON.stringify({
+    kind: 'fenra-journal', v: 2,
+    cipher: encryptUtf8(JSON.stringify(payloadOf({ meta: { id: 'legacy-1', name: 'Old' }, files: [{ path: 'a', kind: 'text', content: 'x' }] })), legacyKey),
+  });
+
+  it('reads with the profile key, becomes the current form when written with a password', async () => {
+    const p = await writeRaw(legacyText());
+    expect(await readJournalPublicId(p)).toBeNull();
+    expect(parseJournalFile(legacyText()).kind).toBe('fenra-journal');
+    const data = await readJournalFile(p, 'pw', { legacyKey });
+    expect(data).toEqual({ journalId: 'legacy-1', meta: { name: 'Old' }, files: [{ path: 'a', kind: 'text', content: 'x' }] });
+    await writeJournalFile(p, data, 'pw');
+    expect(await readJournalPublicId(p)).toBe('legacy-1');
+    expect(await readJournalFile(p, 'pw')).toEqual(data);
+  });
+
+  it('refuses another key or no key as INVALID_JOURNAL, and refuses unlock', async () => {
+    const p = await writeRaw(legacyText());
+    await expect(readJournalFile(p, 'pw', { legacyKey: Buffer.alloc(32, 3) })).rejects.toThrow('INVALID_JOURNAL');
+    await expect(readJournalFile(p, 'pw')).rejects.toThrow('INVALID_JOURNAL');
+    await expect(unlockJournalFile(p, 'pw')).rejects.toThrow('INVALID_JOURNAL');
+    expect(await probeJournalFile(p, 'pw', { legacyKey })).toMatchObject({ ok: true, protection: 'password', legacy: true });
+    expect(await probeJournalFile(p, 'pw')).toEqual({ ok: false, error: 'invalid-export' });
+    expect(unwrapJournal(legacyText(), legacyKey).journalId).toBe('legacy-1');
+    expect(() => unwrapJournal(JSON.stringify(unprotectedEnvelope(payloadOf())), legacyKey)).toThrow('INVALID_JOURNAL');
+  });
+});
+
+describe('tampering with a protected file on disk', () => {
+  it('refuses truncation at any offset and any flipped bit of the cipher envelope with a coded error', async () => {
+    const p = file();
+    await writeJournalFile(p, { ...sample(), files: [{ path: 'a', kind: 'text', content: 'secret' }] }, 'pw');
+    const text = await readFile(p, 'utf8');
+    const outer = JSON.parse(text);
+    const env = JSON.parse(outer.cipher);
+    const damaged: string[] = [];
+    for (let cut = 0; cut < text.length; cut += Math.max(1, Math.floor(text.length / 40))) damaged.push(text.slice(0, cut));
+    for (const field of ['iv', 'tag', 'data']) {
+      const bytes = Buffer.from(env[field], 'base64');
+      for (const bit of [0, 7, bytes.length * 8 - 1]) {
+        const copy = Buffer.from(bytes);
+        copy[bit >> 3] ^= 1 << (bit & 7);
+        damaged.push(JSON.stringify({ ...outer, cipher: JSON.stringify({ ...env, [field]: copy.toString('base64') }) }));
+      }
+    }
+    damaged.push(JSON.stringify({ ...outer, cipher: JSON.stringify({ ...env, tag: Buffer.from(env.tag, 'base64').subarray(0, 12).toString('base64') }) }));
+    const target = file();
+    for (const t of damaged) {
+      await writeFile(target, t);
+      const err = await readJournalFile(target, 'pw').then(() => null, (e: Error) => e.message);
+      expect(['INVALID_JOURNAL', 'WRONG_PASSWORD']).toContain(err);
+    }
+    expect(await readdir(dir)).not.toContain(expect.stringMatching(/\.tmp$/));
+  });
+});
