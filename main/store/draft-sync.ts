@@ -35,11 +35,7 @@ export function buildDraftPayloadFromSession(session: EntrySession): DraftPayloa
     const name = lastComponent(file.path);
     if (!NAME_RE.test(name)) continue;
     const { meta, body } = parsedEntryOf(file);
-    if (meta.validated || meta.type === 'readme') {
-      // A later sealed copy of the same name takes the name out of the drafts.
-      delete entries[name];
-      continue;
-    }
+    if (meta.validated || meta.type === 'readme') continue;
     delete entries[name];
     entries[name] = { meta: { ...meta }, body };
     for (const ref of entryRefsOf(file)) {
@@ -154,7 +150,8 @@ function freeSeq(session: EntrySession, name: string, taken: Set<string>): strin
  * In `missing-only` mode only names and paths the session lacks are added.
  */
 function overlayDrafts(session: EntrySession, payload: DraftPayload, mode: 'open' | 'missing-only'): void {
-  const taken = new Set<string>();
+  // Every name the sidecar brings is spoken for, so a renumbered draft never takes one.
+  const taken = new Set(Object.keys(payload.entries).filter((n) => NAME_RE.test(n)));
   for (const [name, value] of Object.entries(payload.entries)) {
     if (!NAME_RE.test(name) || !isPlainRecord(value)) continue;
     const meta = cleanMeta(value.meta);

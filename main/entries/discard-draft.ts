@@ -1,0 +1,42 @@
+// Discarding a draft with the images only it showed: memory and draft sidecar only.
+import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
+import { forgetRetainedOf } from '../attachments/attachment-retention';
+import { syncDraftSidecar } from '../store/draft-sync';
+import type { EntrySession } from '../store/entry-session';
+import { parseEntryFile } from './entry-format';
+import { parseEntryName } from './entry-name';
+import { entryPath, readRawEntryText } from './entry-repo';
+
+/** Answer of a discard. */
+export type DiscardResult = { ok: true } | { ok: false; error: 'invalid-name' | 'readme' | 'not-found' | 'validated' };
+
+function isAbsent(err: unknown): boolean {
+  return (err as { code?: string })?.code === 'ENOENT';
+}
+
+/** Deletes an unsealed, non-guide entry and its orphaned images from the session, then refreshes the sidecar. */
+export async function discardDraftEntry(session: EntrySession, file: string): Promise<DiscardResult> {
+  const name = parseEntryName(file);
+  if (!name) return { ok: false, error: 'invalid-name' };
+  if (name.type === 'readme') return { ok: false, error: 'readme' };
+  let text: string;
+  try {
+    text = readRawEntryText(session, file);
+  } catch (err) {
+    if (isAbsent(err)) return { ok: false, error: 'not-found' };
+    throw err;
+  }
+  const entry = parseEntryFile(text);
+  if (entry.meta.validated) return { ok: false, error: 'validated' };
+  const refs = extractAttachmentRefs(entry.body);
+  try {
+    await session.deleteFile(entryPath(session, file), { persist: false });
+  } catch (err) {
+    if (isAbsent(err)) return { ok: false, error: 'not-found' };
+    throw err;
+  }
+  if (refs.length > 0) await cleanupOrphanAttachments(session, refs, { persist: false, retain: false });
+  forgetRetainedOf(session, file);
+  await syncDraftSidecar(session);
+  return { ok: true };
+}

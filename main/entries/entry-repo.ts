@@ -1,0 +1,77 @@
+// Where an entry file lives inside a journal, and its reading and writing through an entry
+// session: draft writes go to memory and the draft sidecar, durable writes persist the journal.
+import { extractAttachmentRefsFromEntryText } from '../attachments/attachment-refs';
+import { forgetRetainedOf, noteDroppedRefs, restoreRetained } from '../attachments/attachment-retention';
+import { codedError } from '../journal-export';
+import { syncDraftSidecar } from '../store/draft-sync';
+import { findStoredFileIndex, type EntrySession, type WriteOptions } from '../store/entry-session';
+import { getSession } from '../store/state';
+import { entryRefsOf } from './entry-cache';
+import { parseEntryFile, type ParsedEntry } from './entry-format';
+import { NAME_RE } from './entry-name';
+
+/** The container path `entries/<year>/<file>` of an entry; throws the invalid-name error for a bad name. */
+export function entryPath(_session: EntrySession | null, file: string): string {
+  if (typeof file !== 'string' || !NAME_RE.test(file)) throw new Error(`Nom de fichier d'entrée invalide : ${file}`);
+  return `entries/${file.slice(0, 4)}/${file}`;
+}
+
+/** The extension of entry files. */
+export function entryExtension(): string {
+  return 'md';
+}
+
+/** The stored text of an entry; throws `ENOENT` when the session holds no text file there. */
+export function readRawEntryText(session: EntrySession, file: string): string {
+  return session.readText(entryPath(session, file));
+}
+
+function storedRefs(session: EntrySession, p: string): string[] {
+  const i = findStoredFileIndex(session.data, p);
+  const f = i >= 0 ? session.data.files[i] : null;
+  return f && f.kind === 'text' ? entryRefsOf(f) : [];
+}
+
+/**
+ * Sets an entry's text, persisting the journal unless `persist` is false. Images the new text
+ * shows that a recent draft save removed (kept in memory for undo) come back first; images
+ * the old text showed and the new one drops are noted as dropped by this entry.
+ */
+export async function writeRawEntryText(session: EntrySession, file: string, text: string, options?: WriteOptions): Promise<void> {
+  const p = entryPath(session, file);
+  const before = storedRefs(session, p);
+  const after = extractAttachmentRefsFromEntryText(text);
+  noteDroppedRefs(session, file, before.filter((r) => !after.includes(r)));
+  await restoreRetained(session, after, (r) => findStoredFileIndex(session.data, r) >= 0);
+  await session.writeText(p, text, options);
+}
+
+/** The draft write: memory only, then the draft sidecar; the journal file is not rewritten. */
+export async function writeDraftEntryText(session: EntrySession, file: string, text: string): Promise<void> {
+  await writeRawEntryText(session, file, text, { persist: false });
+  await syncDraftSidecar(session);
+}
+
+/**
+ * The durable write: memory, the whole journal file, then the draft sidecar (a sealed entry
+ * leaves it). Once the entry is sealed, images its draft saves removed are dropped for good.
+ */
+export async function writePersistedEntryText(session: EntrySession, file: string, text: string): Promise<void> {
+  await writeRawEntryText(session, file, text);
+  if (parseEntryFile(text).meta.validated) forgetRetainedOf(session, file);
+  await syncDraftSidecar(session);
+}
+
+/** The parsed entry of a file of the open journal, or null when absent; throws `NO_ACTIVE_JOURNAL` without one. */
+export function readEntry(file: string): ParsedEntry | null {
+  const session = getSession();
+  if (!session) throw codedError('NO_ACTIVE_JOURNAL');
+  let text: string;
+  try {
+    text = readRawEntryText(session, file);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'ENOENT') return null;
+    throw err;
+  }
+  return parseEntryFile(text);
+}

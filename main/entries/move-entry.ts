@@ -1,0 +1,143 @@
+// Numbering of new entries and the move of a sealed entry, with copies of its images, into
+// another journal of the same profile; the destination is on disk before the source changes.
+import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
+import { normalizeFilePath } from '../journal-export';
+import { draftSidecarReservations, type SidecarReservations } from '../store/draft-sync';
+import { findStoredFileIndex, type EntrySession } from '../store/entry-session';
+import { parseEntryFile, serializeEntryFile } from './entry-format';
+import { DATE_RE, buildEntryFileName, padSeq, parseEntryName, seqValue } from './entry-name';
+import { entryPath, readRawEntryText } from './entry-repo';
+
+/** Answer of a move: the entry's file name in the destination, or a refusal code. */
+export type MoveResult =
+  | { ok: true; file: string }
+  | { ok: false; error: 'no-dest' | 'same-journal' | 'invalid-name' | 'readme' | 'not-found' | 'not-validated' };
+
+/** What a move may be given besides its sessions. */
+export interface MoveHooks {
+  /** Refreshes a session's draft sidecar; called for the source at the end. */
+  syncDraftSidecar?: (session: EntrySession) => void | Promise<void>;
+  /** Names and paths the destination's sidecar holds; read from the open profile's sidecar when absent. */
+  reservations?: SidecarReservations;
+}
+
+/** An attachment path to the path its copy takes, in order. */
+export type AttachmentMapping = Map<string, string> | ReadonlyArray<readonly [string, string]>;
+
+/** The last path component of every session file under `entries/<year>/`, in session order, unfiltered. */
+export function listEntryFilesForYear(session: EntrySession, year: string): string[] {
+  return session.listFiles(`entries/${year}`).map((p) => p.slice(p.lastIndexOf('/') + 1));
+}
+
+function holds(session: EntrySession, p: string): boolean {
+  return findStoredFileIndex(session.data, p) >= 0;
+}
+
+/**
+ * The padded sequence number of a new entry of that date and type: one above the highest
+ * in the session (and in `reserved` names), of any size; throws "invalid-date" for a bad date.
+ */
+export function nextEntrySeq(session: EntrySession, date: string, type: string, reserved: Iterable<string> = []): string {
+  const m = DATE_RE.exec(typeof date === 'string' ? date : '');
+  if (!m) throw new Error('invalid-date');
+  let highest = 0n;
+  const consider = (name: string) => {
+    const parsed = parseEntryName(name);
+    if (parsed && parsed.date === date && parsed.type === type && seqValue(parsed.seq) > highest) highest = seqValue(parsed.seq);
+  };
+  for (const name of listEntryFilesForYear(session, m[1])) consider(name);
+  const reservedNames = new Set(reserved);
+  for (const name of reservedNames) consider(name);
+  let next = highest + 1n;
+  while (holds(session, `entries/${m[1]}/${buildEntryFileName(date, type, next, 'md')}`)) next += 1n;
+  return padSeq(next);
+}
+
+/**
+ * The path an attachment copy takes in the destination: the preferred one when free, else
+ * `<stem>-moved-<n><ext>`, else a millisecond-prefixed name; never a path the destination
+ * holds or `reserved` names.
+ */
+export function uniqueAttachmentRel(dest: EntrySession, preferred: string, reserved: ReadonlySet<string> = new Set()): string {
+  const clean = String(preferred ?? '').replace(/\\/g, '/').replace(/^\/+/, '');
+  const taken = (p: string) => reserved.has(p) || holds(dest, p);
+  if (!taken(clean)) return clean;
+  const slash = clean.lastIndexOf('/');
+  const folder = clean.slice(0, slash);
+  const last = clean.slice(slash + 1);
+  const dot = last.lastIndexOf('.');
+  const ext = dot > 0 ? last.slice(dot) : '';
+  const stem = (dot > 0 ? last.slice(0, dot) : last) || 'attachment';
+  for (let n = 1; n < 10000; n++) {
+    const candidate = `${folder}/${stem}-moved-${n}${ext}`;
+    if (!taken(candidate)) return candidate;
+  }
+  for (let ms = Date.now(); ; ms++) {
+    const candidate = `${folder}/${ms}-${last}`;
+    if (!taken(candidate)) return candidate;
+  }
+}
+
+/** The body with every mapped attachment path replaced, longest source paths first. */
+export function remapAttachmentRefsInBody(body: unknown, mapping: AttachmentMapping): string {
+  let text = typeof body === 'string' ? body : '';
+  const pairs = [...mapping].filter(([from, to]) => from !== to);
+  // A stable sort keeps the mapping's order among sources of equal length.
+  pairs.sort((a, b) => b[0].length - a[0].length);
+  for (const [from, to] of pairs) text = text.split(from).join(to);
+  return text;
+}
+
+/** Moves the sealed entry `file` of the source session into the destination session. */
+export async function moveEntryBetweenSessions(
+  source: EntrySession | null, dest: EntrySession | null, file: string, hooks: MoveHooks = {},
+): Promise<MoveResult> {
+  if (!source || !dest) return { ok: false, error: 'no-dest' };
+  if (source.id && dest.id && source.id === dest.id) return { ok: false, error: 'same-journal' };
+  const name = parseEntryName(file);
+  if (!name) return { ok: false, error: 'invalid-name' };
+  if (name.type === 'readme') return { ok: false, error: 'readme' };
+  let text: string;
+  try {
+    text = readRawEntryText(source, file);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'ENOENT') return { ok: false, error: 'not-found' };
+    throw err;
+  }
+  const entry = parseEntryFile(text);
+  if (!entry.meta.validated) return { ok: false, error: 'not-validated' };
+
+  const date = entry.meta.date || name.date;
+  const type = entry.meta.type || name.type;
+  const reserved = hooks.reservations ?? await draftSidecarReservations(dest);
+  const seq = nextEntrySeq(dest, date, type, reserved.names);
+  const destFile = buildEntryFileName(date, type, seq, 'md');
+
+  const refs = extractAttachmentRefs(entry.body);
+  const mapping = new Map<string, string>();
+  for (const rel of refs) {
+    const target = uniqueAttachmentRel(dest, rel, reserved.paths);
+    mapping.set(rel, target);
+    let bytes: Buffer;
+    try {
+      bytes = source.readBinary(normalizeFilePath(rel));
+    } catch {
+      continue;
+    }
+    await dest.writeBinary(target, bytes, { persist: false });
+  }
+  const body = remapAttachmentRefsInBody(entry.body, mapping);
+  const meta = { ...entry.meta, type, date, seq };
+  await dest.writeText(entryPath(dest, destFile), serializeEntryFile(meta, body), { persist: false });
+  await dest.persist();
+
+  try {
+    await source.deleteFile(entryPath(source, file), { persist: false });
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'ENOENT') throw err;
+  }
+  if (refs.length > 0) await cleanupOrphanAttachments(source, refs, { persist: false, retain: false });
+  await source.persist();
+  if (hooks.syncDraftSidecar) await hooks.syncDraftSidecar(source);
+  return { ok: true, file: destFile };
+}
