@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
-  DOC_VERSION, docToDisplayHtml, docToPlainText, emptyDoc, escapeHtml, isDocBody, legacyMarkdownToDoc, parseBody,
+  DOC_VERSION, LEGACY_INLINE_RE, legacyInlineToNodes, docToDisplayHtml, docToPlainText, emptyDoc, escapeHtml, isDocBody, legacyMarkdownToDoc, parseBody,
   resolveAttachmentSrc, sanitizeDoc, sanitizeInlineNodes, type Block, type EntryDocument, type InlineNode,
 } from './doc-model';
 
@@ -157,6 +157,36 @@ describe('legacy upgrade', () => {
       ['  indenté  ', [t('  indenté')]],
     ];
     for (const [line, expected] of cases) expect(legacyMarkdownToDoc(line).blocks, line).toEqual([expected]);
+  });
+
+  it('reads a line exactly as the combined pattern does', () => {
+    // The plain reading by the pattern, leftmost match first, kept as the reference.
+    const reference = (line: string): InlineNode[] => {
+      const raw: unknown[] = [];
+      let rest = 0;
+      for (const m of line.matchAll(new RegExp(LEGACY_INLINE_RE.source, 'g'))) {
+        if (m.index > rest) raw.push(t(line.slice(rest, m.index)));
+        if (m[2] !== undefined) {
+          const [alt, width] = m[1].split('|');
+          raw.push({ type: 'image', rel: m[2], alt: alt || undefined, width: /^[0-9]+$/.test(width?.trim() ?? '') ? Number(width) : undefined });
+        } else if (m[4] !== undefined) raw.push(a(m[4], ...reference(m[3])));
+        else if (m[5] !== undefined) raw.push(b(...reference(m[5])));
+        else if (m[6] !== undefined) raw.push(i(...reference(m[6])));
+        else raw.push(s(...reference(m[7])));
+        rest = m.index + m[0].length;
+      }
+      if (rest < line.length) raw.push(t(line.slice(rest)));
+      return sanitizeInlineNodes(raw);
+    };
+    const line = fc.array(fc.constantFrom('[', ']', '(', ')', '!', '*', '~', ' ', 'a', '|', '1', '\t'), { maxLength: 40 }).map((c) => c.join(''));
+    fc.assert(fc.property(line, (text) => {
+      expect(legacyInlineToNodes(text)).toEqual(reference(text));
+    }), { numRuns: 3000 });
+  });
+
+  it('leaves long runs of unclosed delimiters as text', () => {
+    const line = '!['.repeat(300) + '['.repeat(600) + '](x y)' + '*'.repeat(5) + '~~';
+    expect(legacyMarkdownToDoc(line).blocks).toEqual([[t(line)]]);
   });
 
   it('splits lines, keeps inner blank lines and drops trailing ones', () => {

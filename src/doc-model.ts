@@ -162,20 +162,82 @@ function legacyImage(altText: string, target: string): Record<string, unknown> {
   return image;
 }
 
-/** The nodes of one legacy line, read by the five inline forms; everything else stays literal text. */
+/** For each index of the text, the index of the next character at or after it that passes the test (the length when none). */
+function nextIndexTable(text: string, test: (c: string) => boolean): Int32Array {
+  const table = new Int32Array(text.length + 2);
+  table[text.length] = text.length;
+  table[text.length + 1] = text.length;
+  for (let k = text.length - 1; k >= 0; k -= 1) table[k] = test(text[k]) ? k : table[k + 1];
+  return table;
+}
+
+interface LegacyMatch { at: number; end: number; node: Record<string, unknown> }
+
+/**
+ * Finds the leftmost match of `LEGACY_INLINE_RE` from a position, the earliest form winning at
+ * one position, as the pattern itself would; each delimited part ends at its first closing
+ * character, so tables of the next closing characters answer every position in constant time
+ * (the pattern alone backtracks quadratically over a long run of unclosed brackets).
+ */
+function legacyMatcher(line: string): (from: number) => LegacyMatch | null {
+  const bracket = nextIndexTable(line, (c) => c === ']');
+  const star = nextIndexTable(line, (c) => c === '*');
+  const tilde = nextIndexTable(line, (c) => c === '~');
+  const targetEnd = nextIndexTable(line, (c) => c === ')' || /\s/.test(c));
+  /** The end of "(" target ")" starting at k, or -1. */
+  const target = (k: number) => {
+    if (line[k] !== '(') return -1;
+    const r = targetEnd[k + 1];
+    return r > k + 1 && line[r] === ')' ? r : -1;
+  };
+  const formAt = (p: number): LegacyMatch | null => {
+    const c = line[p];
+    if (c === '!' && line[p + 1] === '[') {
+      const q = bracket[p + 2];
+      const r = q < line.length ? target(q + 1) : -1;
+      if (r >= 0) return { at: p, end: r + 1, node: legacyImage(line.slice(p + 2, q), line.slice(q + 2, r)) };
+    }
+    if (c === '[') {
+      const q = bracket[p + 1];
+      const r = q > p + 1 && q < line.length ? target(q + 1) : -1;
+      if (r >= 0) return { at: p, end: r + 1, node: { type: 'link', url: line.slice(q + 2, r), children: legacyInlineToNodes(line.slice(p + 1, q)) } };
+    }
+    if (c === '*') {
+      if (line[p + 1] === '*') {
+        const q = star[p + 2];
+        if (q > p + 2 && line[q] === '*' && line[q + 1] === '*') {
+          return { at: p, end: q + 2, node: { type: 'bold', children: legacyInlineToNodes(line.slice(p + 2, q)) } };
+        }
+      }
+      const q = star[p + 1];
+      if (q > p + 1 && q < line.length) return { at: p, end: q + 1, node: { type: 'italic', children: legacyInlineToNodes(line.slice(p + 1, q)) } };
+    }
+    if (c === '~' && line[p + 1] === '~') {
+      const q = tilde[p + 2];
+      if (q > p + 2 && line[q] === '~' && line[q + 1] === '~') {
+        return { at: p, end: q + 2, node: { type: 'strikethrough', children: legacyInlineToNodes(line.slice(p + 2, q)) } };
+      }
+    }
+    return null;
+  };
+  return (from) => {
+    for (let p = from; p < line.length; p += 1) {
+      const match = formAt(p);
+      if (match) return match;
+    }
+    return null;
+  };
+}
+
+/** The nodes of one legacy line, read by the five inline forms of `LEGACY_INLINE_RE`; everything else stays literal text. */
 export function legacyInlineToNodes(line: string): InlineNode[] {
   const raw: unknown[] = [];
-  const re = new RegExp(LEGACY_INLINE_RE.source, 'g');
+  const next = legacyMatcher(line);
   let rest = 0;
-  for (const m of line.matchAll(re)) {
-    const at = m.index ?? 0;
-    if (at > rest) raw.push({ type: 'text', value: line.slice(rest, at) });
-    if (m[2] !== undefined) raw.push(legacyImage(m[1], m[2]));
-    else if (m[4] !== undefined) raw.push({ type: 'link', url: m[4], children: legacyInlineToNodes(m[3]) });
-    else if (m[5] !== undefined) raw.push({ type: 'bold', children: legacyInlineToNodes(m[5]) });
-    else if (m[6] !== undefined) raw.push({ type: 'italic', children: legacyInlineToNodes(m[6]) });
-    else raw.push({ type: 'strikethrough', children: legacyInlineToNodes(m[7]) });
-    rest = at + m[0].length;
+  for (let match = next(0); match; match = next(rest)) {
+    if (match.at > rest) raw.push({ type: 'text', value: line.slice(rest, match.at) });
+    raw.push(match.node);
+    rest = match.end;
   }
   if (rest < line.length) raw.push({ type: 'text', value: line.slice(rest) });
   return sanitizeInlineNodes(raw);
