@@ -169,6 +169,26 @@ describe('labels of a range', () => {
   });
 });
 
+describe('labels speak of the instant in local time', () => {
+  it('a late-evening UTC stamp on a day page', () => {
+    const label = formatPeriodMetaRange('jour', '2026-06-10T22:30:00.000Z', null, { dateRef: '2026-06-10' });
+    const expected: Record<string, string> = {
+      'Europe/Paris': 'Le lendemain 00:30', 'Pacific/Kiritimati': 'Le lendemain 12:30', 'America/New_York': '18:30', 'Pacific/Pago_Pago': '11:30',
+    };
+    const zone = process.env.TZ ?? '';
+    if (zone in expected) expect(label).toBe(expected[zone]);
+    else expect(label).toMatch(/^(Le lendemain )?\d\d:\d\d$|^9 juin, \d\d:\d\d$/);
+  });
+
+  it('times on daylight-saving days', () => {
+    check([
+      ['fr', 'jour', '2026-03-29', '2026-03-29 01:30', '2026-03-29 04:15', '01:30 - 04:15'],
+      ['fr', 'jour', '2026-10-25', '2026-10-25 00:10', '2026-10-25 23:50', '00:10 - 23:50'],
+      ['fr', 'jour', '2026-03-08', '2026-03-08 01:00', '2026-03-09 00:05', '01:00 - 00:05 (Le lendemain)'],
+    ]);
+  });
+});
+
 describe('label parts', () => {
   it('page context', () => {
     expect(pageImpliedContext('2026-06-08', 'semaine')).toEqual({ from: '2026-06-08', to: '2026-06-14', impliedMonth: true, impliedYear: true });
