@@ -301,18 +301,23 @@ function nodesHtml(nodes: InlineNode[]): string {
 
 /** The read-only display markup of any value: paragraphs of lines joined by "<br>", every value escaped. */
 export function docToDisplayHtml(value: unknown): string {
-  const paragraphs: string[] = [];
-  let lines: string[] = [];
-  for (const block of sanitizeDoc(value).blocks) {
-    if (block.length === 0) {
-      if (lines.length) paragraphs.push('<p>' + lines.join('<br>') + '</p>');
-      lines = [];
-    } else {
-      lines.push(nodesHtml(block));
+  try {
+    const paragraphs: string[] = [];
+    let lines: string[] = [];
+    for (const block of sanitizeDoc(value).blocks) {
+      if (block.length === 0) {
+        if (lines.length) paragraphs.push('<p>' + lines.join('<br>') + '</p>');
+        lines = [];
+      } else {
+        lines.push(nodesHtml(block));
+      }
     }
+    if (lines.length) paragraphs.push('<p>' + lines.join('<br>') + '</p>');
+    return paragraphs.join('\n');
+  } catch {
+    // Only nesting too deep for the stack gets here.
+    return '';
   }
-  if (lines.length) paragraphs.push('<p>' + lines.join('<br>') + '</p>');
-  return paragraphs.join('\n');
 }
 
 function nodeText(node: InlineNode): string {
@@ -330,10 +335,15 @@ function nodeText(node: InlineNode): string {
 
 /** The plain text of any value: lines joined by line feeds, link addresses dropped, images as their captions. */
 export function docToPlainText(value: unknown): string {
-  return sanitizeDoc(value).blocks
-    .map((block) => block.map(nodeText).join(''))
-    .join('\n')
-    .replace(/[ \t]{2,}/g, ' ')
-    .replace(/[ \t]+\n/g, '\n')
-    .trim();
+  try {
+    return sanitizeDoc(value).blocks
+      .map((block) => block.map(nodeText).join(''))
+      .join('\n')
+      .replace(/[ \t]{2,}/g, ' ')
+      .replace(/[ \t]+\n/g, '\n')
+      .trim();
+  } catch {
+    // Only nesting too deep for the stack gets here.
+    return '';
+  }
 }
