@@ -123,7 +123,8 @@ describe('HTML to blocks', () => {
     ['pre keeps its whitespace', '<pre>a  b\n c</pre>', [[t('a  b'), { type: 'linebreak' }, t(' c')]]],
     ['style and script content is never text', '<style>p{color:red}</style><p>kept</p><script>x()</script>', [[t('kept')]]],
     ['whitespace only gives nothing', '<p> </p>\n<div>\t</div>', []],
-    ['empty paragraphs are dropped', '<p>a</p><p></p><p>b</p>', [[t('a')], [t('b')]]],
+    ['empty paragraphs are dropped', '<p>a</p><p></p><p><br></p><p>b</p>', [[t('a')], [t('b')]]],
+    ['a line break ending a block draws nothing and is dropped', '<p>a<br></p>', [[t('a')]]],
   ])('%s', (_name, html, expected) => {
     expect(htmlToFragmentBlocks(html)).toEqual(expected);
   });

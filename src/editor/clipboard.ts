@@ -346,6 +346,8 @@ function trimLineEnds(nodes: InlineNode[]): InlineNode[] {
 
 function lineOf(clean: Clean[], pre: boolean): Block {
   const nodes = convert(clean);
+  // A line break that ends a block draws nothing in HTML; kept, it would be an invisible unit.
+  while (nodes.length && nodes[nodes.length - 1]!.type === 'linebreak') nodes.pop();
   return normalizeBlock(pre ? nodes : trimLineEnds(nodes));
 }
 
