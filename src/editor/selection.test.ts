@@ -159,7 +159,7 @@ describe('positions to surface points', () => {
 });
 
 describe('round trips', () => {
-  const text = fc.stringMatching(/^[a-z é😀\n]{1,6}$/);
+  const text = fc.array(fc.constantFrom('a', 'q', ' ', 'é', '😀', '\ud83d', '\n'), { minLength: 1, maxLength: 6 }).map((cs) => cs.join(''));
   const leaf = fc.oneof(
     { weight: 5, arbitrary: text.map((value) => ({ type: 'text', value })) },
     { weight: 1, arbitrary: fc.constant({ type: 'linebreak' }) },
