@@ -28,3 +28,5 @@ export {
 } from './store/registry';
 export { getEntrySession, getEntrySessionForJournal, loadSessionForRow } from './store/sessions';
 export { updateJsonFile, writeJsonFile } from './store/side-files';
+export { hydrateSessionFromDraftSidecar, removeDraftSidecarForJournal, syncDraftSidecar, syncDraftSidecarSync } from './store/draft-sync';
+export * from './store/journal-lifecycle';

@@ -1,9 +1,8 @@
 // The store's side of the draft sidecar: rebuilding it from an entry session, laying it over
 // a freshly loaded session when a journal opens, and the reservations a move must respect.
 import * as fs from 'node:fs';
-import * as path from 'node:path';
 import {
-  clearDraftSidecar, clearDraftSidecarSync, draftSidecarPath, inspectDraftSidecar, inspectDraftSidecarSync, isPayloadEmpty,
+  clearDraftSidecar, clearDraftSidecarSync, inspectDraftSidecar, inspectDraftSidecarSync, isPayloadEmpty,
   setAsideDraftSidecarSync, writeDraftSidecar, writeDraftSidecarSync, type DraftPayload, type DraftSidecarInspection,
 } from '../draft-sidecar';
 import { isPlainRecord, normalizeFilePath, type StoredFile } from '../journal-export';
@@ -11,12 +10,10 @@ import { entryRefsOf, parsedEntryOf } from '../entries/entry-cache';
 import { serializeEntryFile, type EntryMeta } from '../entries/entry-format';
 import { NAME_RE, buildEntryFileName, seqValue } from '../entries/entry-name';
 import { findStoredFileIndex, setStoredFile, type EntrySession } from './entry-session';
-import { getActiveProfileRecord, getSession, requireRootDir, type ProfileRecord } from './state';
+import { profileDraftSidecarPath } from './paths';
+import { getActiveProfileRecord, getSession, type ProfileRecord } from './state';
 
-/** The sidecar path of a journal inside a profile's folder under the storage root. */
-export function profileDraftSidecarPath(profileId: string, journalId: string): string {
-  return draftSidecarPath(path.join(requireRootDir(), 'profiles', profileId), journalId);
-}
+export { profileDraftSidecarPath };
 
 /** Sidecar paths already checked in this process (read on open, or set aside when unusable). */
 const vetted = new Set<string>();
