@@ -66,7 +66,8 @@ export async function isProtectedJournalDestination(profile: ProfileRecord, jour
   const rows = Array.isArray(registry?.journals) ? registry.journals : [];
   for (const row of rows) {
     if (!isPlainRecord(row) || typeof row.path !== 'string' || row.path.trim() === '') continue;
-    if (sameJournalPath(ensureFenraPath(row.path), journalPath) && await pathExists(journalPath)) return true;
+    const listed = ensureFenraPath(row.path);
+    if (sameJournalPath(listed, journalPath) && await pathExists(listed)) return true;
   }
   return false;
 }
