@@ -39,6 +39,7 @@ describe('start-up', () => {
     expect(log).toEqual(['root:/user-data', 'spell:fr', `resolve:${path.resolve('/work', 'j.fenra')}`]);
     expect(shell.windows).toHaveLength(1);
     expect(shell.windows[0].signals).toEqual([]);
+    expect(shell.windows[0].loads).toBe(1);
     expect(shell.windows[0].options).toMatchObject({ width: 1100, height: 820, minWidth: 760, minHeight: 560, backgroundColor: '#f7f0da', title: 'Fenra' });
     expect(shell.schemes.has('fenra')).toBe(true);
     expect(await shell.pageRequest('takePendingFileLaunch')).toMatchObject({ status: 'unassociated' });

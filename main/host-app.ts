@@ -2,7 +2,7 @@
 // Everything here reaches the operating system through the Shell, so tests run it on a fake.
 import path from 'node:path';
 import type { CancellableEvent, MainWindowOptions, Shell, ShellWindow } from '../shell/types';
-import { extractFenraPathFromArgv } from './host-argv';
+import { absolutizeJournalArguments, extractFenraPathFromArgv } from './host-argv';
 import { createAttachmentSchemeHandler } from './host-attachment-scheme';
 import { FILE_LAUNCH_SIGNAL } from './host-bridge-members';
 import { stripDevToolsFromApplicationMenu } from './host-menu';
@@ -44,7 +44,7 @@ export interface HostExtensions {
   setEditorDirty?: (dirty: boolean) => void;
   /** Runs on every quit request (see `ShellApp.onBeforeQuit`). */
   onBeforeQuit?: (event: CancellableEvent, host: Host) => void;
-  /** Runs for each new main window before the page loads (context menu, close protection). */
+  /** Runs for each new main window before its page loads (context menu, close protection). */
   onWindowCreated?: (win: ShellWindow, host: Host) => void;
   /** Runs at the end of the ready sequence on macOS and Linux (operating-system shutdown hook). */
   installShutdownHook?: (host: Host) => void;
@@ -134,11 +134,12 @@ export async function startHost<S>(shell: Shell, options: StartHostOptions<S>): 
       const win = await shell.createWindow(windowOptions);
       mainWindow = win;
       ext.onWindowCreated?.(win, host);
+      await win.load();
       return win;
     },
   };
 
-  if (!(await shell.app.requestSingleInstanceLock(options.argv, options.cwd))) {
+  if (!(await shell.app.requestSingleInstanceLock(absolutizeJournalArguments(options.argv, options.cwd), options.cwd))) {
     shell.app.exit(0);
     return null;
   }

@@ -5,15 +5,9 @@ import type {
   MainWindowOptions, MenuItemDescription, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult,
   SchemeHandler, SchemeResponse, Shell, ShellWindow, WindowBounds,
 } from './types';
+import { cancellableEvent } from './events';
 
-/** A cancellable event record. */
-export function cancellableEvent(): CancellableEvent {
-  let prevented = false;
-  return {
-    preventDefault() { prevented = true; },
-    get defaultPrevented() { return prevented; },
-  };
-}
+export { cancellableEvent };
 
 /** The fake main window: its state is plain fields a test can read and set. */
 export interface FakeWindow extends ShellWindow {
@@ -27,6 +21,10 @@ export interface FakeWindow extends ShellWindow {
   readonly signals: string[];
   readonly editCommands: EditCommand[];
   readonly consoleLines: string[];
+  readonly pageScripts: string[];
+  loads: number;
+  /** Plays a layer page script sending a `shell:` notice. */
+  shellNotice(name: string, payload?: unknown): void;
   /** Plays the user closing the window (close listeners may cancel). */
   userClose(): Promise<void>;
 }
@@ -78,6 +76,7 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
     const closeListeners: ((e: CancellableEvent) => void)[] = [];
     const closedListeners: (() => void)[] = [];
     const readyListeners: (() => void)[] = [];
+    const shellNoticeListeners = new Map<string, (payload: unknown) => void>();
     let destroyed = false;
     const finish = () => {
       if (destroyed) return;
@@ -96,6 +95,15 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
       signals: [],
       editCommands: [],
       consoleLines: [],
+      pageScripts: [],
+      loads: 0,
+      shellNotice: (name, payload) => { shellNoticeListeners.get(name)?.(payload); },
+      load: async () => {
+        win.loads += 1;
+        if (win.loads === 1) queueMicrotask(() => { if (!destroyed) for (const l of readyListeners) l(); });
+      },
+      addPageScript: async (source) => { win.pageScripts.push(source); },
+      onShellNotice: (name, l) => { shellNoticeListeners.set(name, l); },
       isDestroyed: () => destroyed,
       isMinimized: async () => win.minimized,
       restore: async () => { win.minimized = false; },
@@ -121,7 +129,7 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
       runEditCommand: async (command) => { win.editCommands.push(command); },
       onClose: (l) => { closeListeners.push(l); },
       onClosed: (l) => { closedListeners.push(l); },
-      onReadyToShow: (l) => { readyListeners.push(l); queueMicrotask(() => { if (!destroyed) l(); }); },
+      onReadyToShow: (l) => { readyListeners.push(l); },
       userClose: () => win.close(),
     };
     return win;

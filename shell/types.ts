@@ -162,6 +162,12 @@ export interface ShellWindow {
   setAlwaysOnTop(flag: boolean): Promise<boolean>;
   getBounds(): Promise<WindowBounds | null>;
   setBounds(bounds: Partial<WindowBounds>): Promise<void>;
+  /** Loads (or reloads) the app page; call once the window's handlers are installed. */
+  load(): Promise<void>;
+  /** Adds a script that runs in the page, after the bridge script and before the page's own scripts, on every later load. */
+  addPageScript(source: string): Promise<void>;
+  /** Listens to a notice that a layer page script sends with `__fenraShell.notify(name, payload)` (names begin with `shell:`). */
+  onShellNotice(name: string, listener: (payload: unknown) => void): void;
   /** Asks the window to close: the close listeners run first and may cancel; otherwise the window closes. */
   close(): Promise<void>;
   /** Closes the window at once, without asking the close listeners. */
@@ -224,6 +230,6 @@ export interface Shell {
   readonly opener: ShellOpener;
   /** The operating system's preferred interface languages, most preferred first, in its own form (`fr_FR`, `en-US`). */
   preferredLanguages(): string[];
-  /** Creates the main window and loads the page; resolves once the window exists (before the page has loaded). */
+  /** Creates the main window without loading the page (see `ShellWindow.load`). */
   createWindow(options: MainWindowOptions): Promise<ShellWindow>;
 }

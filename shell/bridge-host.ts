@@ -1,0 +1,91 @@
+// The host side of the bridge transport: channels by name, and the dispatch of the page's
+// messages to them. Payloads are never logged: passwords pass through here.
+import { SHELL_NOTICE_PREFIX, decodeWire, encodeWire, type Base64Codec, type PageMessage } from './bridge-protocol';
+import type { BridgeNoticeListener, BridgeRequestHandler, BridgeSender, BridgeSyncHandler, ShellBridge } from './types';
+
+/** Node's base64 codec. */
+export const NODE_BASE64: Base64Codec = {
+  encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+  decode: (text) => Buffer.from(text, 'base64'),
+};
+
+/** The reply to one request: `ok` with the encoded answer, or not with the error message. */
+export interface BridgeReply {
+  id: number;
+  ok: boolean;
+  value: unknown;
+}
+
+/** The channel registry with its dispatchers. */
+export interface BridgeRegistry extends ShellBridge {
+  /** Listens to the layer's own notices (`shell:` names), all through one listener. */
+  onShellNotices(listener: (name: string, payload: unknown, sender: BridgeSender) => void): void;
+  /** Handles one message text of the page; answers the reply a request needs, or null. */
+  dispatchMessage(text: string, sender: BridgeSender): Promise<BridgeReply | null>;
+  /** Handles one synchronous call; answers the encoded value to send back. */
+  dispatchSync(channel: string, body: string | undefined, sender: BridgeSender): Promise<unknown>;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function parseMessage(text: string): PageMessage | null {
+  try {
+    const msg = JSON.parse(text) as PageMessage;
+    if (!msg || typeof msg.ch !== 'string') return null;
+    if (msg.k === 'req' && Number.isSafeInteger(msg.id)) return msg;
+    if (msg.k === 'note') return msg;
+  } catch {}
+  return null;
+}
+
+/** A new, empty channel registry. */
+export function createBridgeRegistry(codec: Base64Codec = NODE_BASE64): BridgeRegistry {
+  const requests = new Map<string, BridgeRequestHandler>();
+  const syncs = new Map<string, BridgeSyncHandler>();
+  const notices = new Map<string, BridgeNoticeListener>();
+  let shellNotices: (name: string, payload: unknown, sender: BridgeSender) => void = () => {};
+  return {
+    handleRequest: (channel, handler) => { requests.set(channel, handler); },
+    handleSync: (channel, handler) => { syncs.set(channel, handler); },
+    onNotice: (channel, listener) => { notices.set(channel, listener); },
+    onShellNotices: (listener) => { shellNotices = listener; },
+    async dispatchMessage(text, sender) {
+      const msg = parseMessage(text);
+      if (!msg) return null;
+      const payload = decodeWire(msg.p, codec);
+      if (msg.k === 'note') {
+        try {
+          if (msg.ch.startsWith(SHELL_NOTICE_PREFIX)) shellNotices(msg.ch, payload, sender);
+          else notices.get(msg.ch)?.(payload, sender);
+        } catch (err) {
+          console.error(`notice ${msg.ch}:`, messageOf(err));
+        }
+        return null;
+      }
+      const handler = requests.get(msg.ch);
+      if (!handler) return { id: msg.id, ok: false, value: `NO_HANDLER: ${msg.ch}` };
+      try {
+        return { id: msg.id, ok: true, value: encodeWire(await handler(payload, sender), codec) ?? null };
+      } catch (err) {
+        return { id: msg.id, ok: false, value: messageOf(err) };
+      }
+    },
+    async dispatchSync(channel, body, sender) {
+      const handler = syncs.get(channel);
+      if (!handler) return { ok: false, error: `NO_HANDLER: ${channel}` };
+      let payload: unknown;
+      try {
+        payload = body ? decodeWire(JSON.parse(body), codec) : undefined;
+      } catch {
+        return { ok: false, error: 'INVALID_PAYLOAD' };
+      }
+      try {
+        return encodeWire(await handler(payload, sender), codec) ?? null;
+      } catch (err) {
+        return { ok: false, error: messageOf(err) };
+      }
+    },
+  };
+}

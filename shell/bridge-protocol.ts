@@ -1,0 +1,58 @@
+// The wire between the bridge script in the page and the layer in the host. Pure: bundled
+// into the bridge script too. Values cross as JSON; byte arrays cross tagged as base64.
+
+/** The binding the layer adds to the page; the bridge script takes it and removes it from the page's globals. */
+export const BINDING_NAME = '__fenraHostBinding';
+
+/** The page global through which the layer answers the bridge (replies, signals, settings). */
+export const SHELL_GLOBAL = '__fenraShell';
+
+/** Path, under the app origin, of the synchronous calls: `<origin>__fenra/sync/<channel>`. */
+export const SYNC_PATH = '__fenra/sync/';
+
+/** Prefix of the notices the layer itself handles (resize, accelerators, links). */
+export const SHELL_NOTICE_PREFIX = 'shell:';
+
+/** A message from the page: a request awaiting a reply, or a one-way notice. */
+export type PageMessage =
+  | { k: 'req'; id: number; ch: string; p: unknown }
+  | { k: 'note'; ch: string; p: unknown };
+
+const BYTES_TAG = '$fenraBytes';
+
+/** Base64 codecs of one side of the wire. */
+export interface Base64Codec {
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Uint8Array;
+}
+
+/** Copies a value for JSON, replacing byte arrays (and array buffers) with tagged base64 records. */
+export function encodeWire(value: unknown, codec: Base64Codec): unknown {
+  if (value instanceof Uint8Array) return { [BYTES_TAG]: codec.encode(value) };
+  if (value instanceof ArrayBuffer) return { [BYTES_TAG]: codec.encode(new Uint8Array(value)) };
+  if (ArrayBuffer.isView(value)) return { [BYTES_TAG]: codec.encode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : encodeWire(v, codec)));
+  if (value && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    return encodeWire((value as { toJSON(): unknown }).toJSON(), codec);
+  }
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = encodeWire(v, codec);
+    return out;
+  }
+  return value;
+}
+
+/** Reverses `encodeWire` on a parsed JSON value. */
+export function decodeWire(value: unknown, codec: Base64Codec): unknown {
+  if (Array.isArray(value)) return value.map((v) => decodeWire(v, codec));
+  if (value && typeof value === 'object') {
+    const keys = Object.keys(value);
+    const tagged = (value as Record<string, unknown>)[BYTES_TAG];
+    if (keys.length === 1 && typeof tagged === 'string') return codec.decode(tagged);
+    const out: Record<string, unknown> = {};
+    for (const k of keys) out[k] = decodeWire((value as Record<string, unknown>)[k], codec);
+    return out;
+  }
+  return value;
+}

@@ -1,0 +1,310 @@
+// The Shell on the system's Chromium: started over the DevTools pipe (no TCP port outside a
+// test setting), one app window, the application lifecycle, the single-instance lock.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import puppeteer, { type Browser, type CDPSession, type Target } from 'puppeteer-core';
+import { acceleratorBindings, defaultApplicationMenu, menuHasDevTools } from './default-menu';
+import { createBridgeRegistry } from './bridge-host';
+import { attachMainWindow, type ChromiumWindow } from './chromium-window';
+import { createDialogs } from './dialogs';
+import { cancellableEvent } from './events';
+import { isExternalLink } from './links';
+import { chromiumProfileDir, currentPlatformContext, findChromium, userDataDir, type PlatformContext } from './platform-paths';
+import { preferredLanguages } from './preferred-languages';
+import { acquireInstanceLock, lockAddress, type InstanceLock } from './single-instance';
+import { createSystemOpener } from './system-opener';
+import type { CancellableEvent, MenuItemDescription, SchemeHandler, Shell } from './types';
+
+/** The app's own origin: a name that never resolves, served wholly by the host. */
+export const APP_ORIGIN = 'https://app.fenra.invalid/';
+
+/** Settings read from the environment. Test settings are honoured only as given here. */
+export interface LaunchSettings {
+  executablePath: string;
+  profileDir: string;
+  /** `FENRA_TEST_CDP_PORT`: a loopback debugging port for tests; never set in a normal run. */
+  testCdpPort: number | null;
+  /** `FENRA_HEADLESS=1`: run without a visible window (tests). */
+  headless: boolean;
+  windowSize: { width: number; height: number };
+  backgroundColor: string;
+  title: string;
+}
+
+/** The test debugging port of `FENRA_TEST_CDP_PORT`, or null when unset or not a port number. */
+export function testCdpPort(env: NodeJS.ProcessEnv): number | null {
+  const raw = env.FENRA_TEST_CDP_PORT?.trim();
+  if (!raw || !/^\d+$/.test(raw)) return null;
+  const port = Number(raw);
+  return port >= 1 && port <= 65535 ? port : null;
+}
+
+/** The first document of the window, shown until the app page loads: the title and the background colour. */
+export function placeholderUrl(title: string, backgroundColor: string): string {
+  const safeTitle = title.replace(/[<>&"]/g, '');
+  const safeColor = /^#[0-9a-f]{3,8}$/i.test(backgroundColor) ? backgroundColor : '#ffffff';
+  return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${safeTitle}</title><body style="margin:0;background:${safeColor}"></body>`)}`;
+}
+
+/** The Chromium command line of the layer. */
+export function chromiumArgs(s: LaunchSettings, isRoot: boolean): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${s.profileDir}`,
+    `--app=${placeholderUrl(s.title, s.backgroundColor)}`,
+    `--window-size=${s.windowSize.width},${s.windowSize.height}`,
+    '--class=Fenra',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-client-side-phishing-detection',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    '--password-store=basic',
+    '--use-mock-keychain',
+  ];
+  if (s.testCdpPort !== null) args.push(`--remote-debugging-port=${s.testCdpPort}`, '--remote-debugging-address=127.0.0.1');
+  if (s.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio');
+  if (isRoot) args.push('--no-sandbox');
+  return args;
+}
+
+/** Whether the application folder is an installed build rather than a source checkout (`FENRA_PACKAGED=1` or `0` decides for tests). */
+export function isPackagedApp(appDir: string, env: NodeJS.ProcessEnv): boolean {
+  if (env.FENRA_PACKAGED === '1') return true;
+  if (env.FENRA_PACKAGED === '0') return false;
+  return !existsSync(path.join(appDir, 'src', 'index.html'));
+}
+
+/** The Chromium shell, with the layer's own extras. */
+export interface ChromiumShell extends Shell {
+  /** The running browser, once ready. */
+  browser(): Browser | null;
+}
+
+/** Options of the Chromium shell. */
+export interface ChromiumShellOptions {
+  appDir: string;
+  context?: PlatformContext;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The Shell on the system's Chromium; nothing starts until `whenReady`. Throws `CHROMIUM_NOT_FOUND` when no Chromium is installed. */
+export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
+  const ctx = opts.context ?? currentPlatformContext();
+  const platform = ctx.platform;
+  const executablePath = findChromium(ctx);
+  if (!executablePath) throw new Error('CHROMIUM_NOT_FOUND');
+  const dataDir = userDataDir(ctx);
+  const registry = createBridgeRegistry();
+  const schemes = new Map<string, SchemeHandler>();
+  const opener = createSystemOpener(platform);
+  let menu: MenuItemDescription[] | null = defaultApplicationMenu(platform);
+  let browser: Browser | null = null;
+  let browserClient: CDPSession | null = null;
+  let lock: InstanceLock | null = null;
+  let readyPromise: Promise<void> | null = null;
+  let quitting = false;
+  let firstTargetUsed = false;
+  let nextWindowId = 1;
+  const windows: ChromiumWindow[] = [];
+  const secondListeners: ((argv: string[], cwd: string) => void)[] = [];
+  const beforeQuit: ((e: CancellableEvent) => void)[] = [];
+  const allClosed: (() => void)[] = [];
+
+  const liveWindows = () => windows.filter((w) => !w.isDestroyed());
+
+  function menuKeys() {
+    return { keys: acceleratorBindings(menu, platform).map((b) => b.accelerator), blockDevTools: !menuHasDevTools(menu) };
+  }
+
+  function runRole(role: string | undefined, windowId: number): void {
+    const win = windows.find((w) => w.id === windowId && !w.isDestroyed());
+    switch (role?.toLowerCase()) {
+      case 'quit': shell.app.quit(); break;
+      case 'close': void win?.close(); break;
+      case 'minimize': void browserMinimize(win); break;
+      case 'togglefullscreen': void toggleFullscreen(win); break;
+      default: break;
+    }
+  }
+
+  async function browserMinimize(win: ChromiumWindow | undefined) {
+    if (!win || !browserClient) return;
+    const { windowId } = await browserClient.send('Browser.getWindowForTarget', { targetId: (await win.client.send('Target.getTargetInfo')).targetInfo.targetId });
+    await browserClient.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  }
+
+  async function toggleFullscreen(win: ChromiumWindow | undefined) {
+    if (!win || !browserClient) return;
+    const { windowId, bounds } = await browserClient.send('Browser.getWindowForTarget', { targetId: (await win.client.send('Target.getTargetInfo')).targetInfo.targetId });
+    const next = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
+    await browserClient.send('Browser.setWindowBounds', { windowId, bounds: { windowState: next } });
+  }
+
+  registry.onShellNotices((name, payload, sender) => {
+    if (name === 'shell:resize') {
+      void windows.find((w) => w.id === sender.windowId)?.enforceMinimumSize().catch(() => {});
+    } else if (name === 'shell:accelerator') {
+      const binding = acceleratorBindings(menu, platform).find((b) => b.accelerator === payload);
+      if (!binding) return;
+      if (binding.item.click) binding.item.click();
+      else runRole(binding.item.role, sender.windowId);
+    } else if (name === 'shell:open-link') {
+      if (isExternalLink(payload)) opener.openExternal(payload).catch((err) => console.error('open link:', messageOf(err)));
+    } else {
+      windows.find((w) => w.id === sender.windowId)?.deliverShellNotice(name, payload);
+    }
+  });
+
+  async function launch(): Promise<void> {
+    const settings: LaunchSettings = {
+      executablePath,
+      profileDir: chromiumProfileDir(dataDir),
+      testCdpPort: testCdpPort(ctx.env),
+      headless: ctx.env.FENRA_HEADLESS === '1',
+      windowSize: { width: 1100, height: 820 },
+      backgroundColor: '#f7f0da',
+      title: 'Fenra',
+    };
+    browser = await puppeteer.launch({
+      executablePath,
+      pipe: true,
+      ignoreDefaultArgs: true,
+      args: chromiumArgs(settings, process.getuid?.() === 0),
+      defaultViewport: null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      protocolTimeout: 120_000,
+    });
+    browserClient = await browser.target().createCDPSession();
+    browser.on('disconnected', () => {
+      browser = null;
+      for (const w of windows) w.markClosed();
+      notifyAllClosed();
+      // Without a browser no window can open again: end the process once nothing holds it back.
+      if (!quitting) setTimeout(() => { if (!quitting) shell.app.quit(); }, 0);
+    });
+    browser.on('targetdestroyed', (t: Target) => {
+      const w = targetWindows.get(t);
+      if (!w) return;
+      targetWindows.delete(t);
+      w.markClosed();
+      if (liveWindows().length === 0) notifyAllClosed();
+    });
+    browser.on('targetcreated', (t: Target) => {
+      // A window the page opened on its own (a popup): refused; a web link goes to the system browser.
+      const openerTarget = t.opener();
+      if (t.type() !== 'page' || !openerTarget || !targetWindows.has(openerTarget)) return;
+      const url = t.url();
+      void closeTarget(t);
+      if (isExternalLink(url)) opener.openExternal(url).catch((err) => console.error('open link:', messageOf(err)));
+    });
+  }
+
+  async function closeTarget(t: Target): Promise<void> {
+    try {
+      const s = await t.createCDPSession();
+      const { targetInfo } = await s.send('Target.getTargetInfo');
+      await browserClient?.send('Target.closeTarget', { targetId: targetInfo.targetId });
+    } catch {}
+  }
+
+  const targetWindows = new Map<Target, ChromiumWindow>();
+  let allClosedNotified = false;
+
+  function notifyAllClosed(): void {
+    if (quitting || allClosedNotified) return;
+    allClosedNotified = true;
+    for (const l of allClosed) {
+      try { l(); } catch (err) { console.error('window-all-closed:', messageOf(err)); }
+    }
+  }
+
+  async function shutdown(code: number): Promise<never> {
+    quitting = true;
+    lock?.release();
+    lock = null;
+    const b = browser;
+    if (b) {
+      await Promise.race([b.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
+      try { b.process()?.kill('SIGKILL'); } catch {}
+    }
+    process.exit(code);
+  }
+
+  const shell: ChromiumShell = {
+    platform,
+    isPackaged: isPackagedApp(opts.appDir, ctx.env),
+    appDir: opts.appDir,
+    userDataDir: dataDir,
+    browser: () => browser,
+    app: {
+      async requestSingleInstanceLock(argv, cwd) {
+        lock = await acquireInstanceLock(lockAddress(dataDir, platform, ctx.env), { argv, cwd }, (launch) => {
+          for (const l of secondListeners) {
+            try { l(launch.argv, launch.cwd); } catch (err) { console.error('second instance:', messageOf(err)); }
+          }
+        });
+        return lock !== null;
+      },
+      onSecondInstance: (l) => { secondListeners.push(l); },
+      whenReady: () => (readyPromise ??= launch()),
+      onBeforeQuit: (l) => { beforeQuit.push(l); },
+      onWindowAllClosed: (l) => { allClosed.push(l); },
+      onActivate: () => {},
+      quit() {
+        if (quitting) return;
+        const event = cancellableEvent();
+        for (const l of beforeQuit) {
+          try { l(event); } catch (err) { console.error('before-quit:', messageOf(err)); }
+        }
+        if (event.defaultPrevented) return;
+        void shutdown(0);
+      },
+      exit(code = 0) {
+        void shutdown(code);
+      },
+    },
+    protocol: { handle: (scheme, handler) => { schemes.set(scheme.toLowerCase(), handler); } },
+    bridge: registry,
+    menu: {
+      getApplicationMenu: () => menu,
+      setApplicationMenu(items) {
+        menu = items;
+        for (const w of liveWindows()) w.pushMenuKeys();
+      },
+    },
+    dialogs: createDialogs(platform),
+    opener,
+    preferredLanguages: () => preferredLanguages(ctx),
+    async createWindow(options) {
+      if (!browser || !browserClient) throw new Error('SHELL_NOT_READY');
+      let target: Target;
+      if (!firstTargetUsed) {
+        firstTargetUsed = true;
+        target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
+      } else {
+        const { targetId } = await browserClient.send('Target.createTarget', { url: placeholderUrl(options.title, options.backgroundColor), newWindow: true });
+        target = await browser.waitForTarget((t) => t.type() === 'page' && (t as any)._targetId === targetId, { timeout: 30_000 });
+      }
+      const client = await target.createCDPSession();
+      const win = await attachMainWindow({
+        id: nextWindowId++, client, browserClient, options, appOrigin: APP_ORIGIN, registry, schemes, menuKeys,
+      });
+      targetWindows.set(target, win);
+      windows.push(win);
+      allClosedNotified = false;
+      return win;
+    },
+  };
+  return shell;
+}

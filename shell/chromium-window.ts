@@ -1,0 +1,323 @@
+// The main window on a Chromium page target, driven over its own DevTools session: the app
+// origin and custom schemes served from memory, the bridge, navigation refusal, bounds.
+import type { CDPSession } from 'puppeteer-core';
+import { BINDING_NAME, SHELL_GLOBAL, SYNC_PATH } from './bridge-protocol';
+import type { BridgeRegistry } from './bridge-host';
+import { loadPageFiles, servePageFile, type PageFiles } from './page-files';
+import { cancellableEvent } from './events';
+import type { CancellableEvent, EditCommand, MainWindowOptions, SchemeHandler, SchemeResponse, ShellWindow, WindowBounds } from './types';
+
+/** What a window needs from the layer. */
+export interface WindowWiring {
+  id: number;
+  /** The page target's own session. */
+  client: CDPSession;
+  /** A session on the browser target (window bounds). */
+  browserClient: CDPSession;
+  options: MainWindowOptions;
+  /** The app origin with its trailing slash, e.g. `https://app.fenra.invalid/`. */
+  appOrigin: string;
+  registry: BridgeRegistry;
+  schemes: ReadonlyMap<string, SchemeHandler>;
+  /** The menu keys the page must hand to the host, and whether the developer-tools keys are blocked. */
+  menuKeys: () => { keys: string[]; blockDevTools: boolean };
+}
+
+/** The Chromium main window, with the layer's extra handles. */
+export interface ChromiumWindow extends ShellWindow {
+  readonly client: CDPSession;
+  /** Sends the current menu keys to the page. */
+  pushMenuKeys(): void;
+  /** Grows the window back to its minimum size when it was made smaller. */
+  enforceMinimumSize(): Promise<void>;
+  /** Marks the window closed (its target is gone) and runs the closed listeners once. */
+  markClosed(): void;
+  /** Hands a `shell:` notice of this window's page to its listener. */
+  deliverShellNotice(name: string, payload: unknown): void;
+}
+
+const EDIT_KEYS: Record<EditCommand, { key: string; code: string; keyCode: number; shift?: boolean }> = {
+  paste: { key: 'v', code: 'KeyV', keyCode: 86 },
+  copy: { key: 'c', code: 'KeyC', keyCode: 67 },
+  cut: { key: 'x', code: 'KeyX', keyCode: 88 },
+  selectAll: { key: 'a', code: 'KeyA', keyCode: 65 },
+  undo: { key: 'z', code: 'KeyZ', keyCode: 90 },
+  redo: { key: 'z', code: 'KeyZ', keyCode: 90, shift: true },
+};
+
+const REPLY_FN = `function (id, ok, value) { const s = globalThis[${JSON.stringify(SHELL_GLOBAL)}]; if (s) s.reply(id, ok, value); }`;
+const SIGNAL_FN = `function (name) { const s = globalThis[${JSON.stringify(SHELL_GLOBAL)}]; if (s) s.signal(name); }`;
+const KEYS_FN = `function (keys, block) { const s = globalThis[${JSON.stringify(SHELL_GLOBAL)}]; if (s) s.setKeys(keys, block); }`;
+const CALL_FN = 'async function (name, args) { const f = globalThis[name]; if (typeof f !== "function") return false; return await f(...args); }';
+const LOG_FN = 'function (line) { console.log(line); }';
+
+function toHeaders(headers: Record<string, string> | undefined): { name: string; value: string }[] {
+  return Object.entries(headers ?? {}).map(([name, value]) => ({ name, value }));
+}
+
+function bodyBase64(body: Uint8Array | string): string {
+  return (typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body.buffer, body.byteOffset, body.byteLength)).toString('base64');
+}
+
+function postDataOf(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): string | undefined {
+  if (request.postData !== undefined) return request.postData;
+  if (!request.postDataEntries) return undefined;
+  return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString('utf8');
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+interface ContextInfo {
+  frameId: string;
+  isDefault: boolean;
+  origin: string;
+}
+
+/** Wires a page target as the main window (without loading the page: see `load`). */
+export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow> {
+  const { client, browserClient, options, registry } = w;
+  const appOrigin = new URL(w.appOrigin).origin;
+  const pageUrl = new URL(options.pageFile, w.appOrigin).href;
+  let files: PageFiles = loadPageFiles(options.pageDir);
+  const contexts = new Map<number, ContextInfo>();
+  let mainContextId: number | null = null;
+  let topFrameId = '';
+  let destroyed = false;
+  let readyFired = false;
+  const closeListeners: ((e: CancellableEvent) => void)[] = [];
+  const closedListeners: (() => void)[] = [];
+  const readyListeners: (() => void)[] = [];
+  const shellNoticeListeners = new Map<string, (payload: unknown) => void>();
+  const sender = () => ({ windowId: w.id, url: pageUrl });
+
+  const send = async <T = any>(method: string, params?: object): Promise<T> => (client.send as any)(method, params);
+  const isAppContext = (info: ContextInfo | undefined) => !!info && info.isDefault && info.frameId === topFrameId && info.origin === appOrigin;
+
+  async function fulfill(requestId: string, res: SchemeResponse): Promise<void> {
+    await send('Fetch.fulfillRequest', { requestId, responseCode: res.status, responseHeaders: toHeaders(res.headers), body: bodyBase64(res.body) });
+  }
+
+  async function onRequestPaused(e: any): Promise<void> {
+    const { requestId, request, resourceType, frameId } = e;
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      return;
+    }
+    if (url.origin === appOrigin && url.pathname.startsWith(`/${SYNC_PATH}`)) {
+      if (frameId !== topFrameId || request.method !== 'POST') {
+        await fulfill(requestId, { status: 403, body: '' });
+        return;
+      }
+      let channel = '';
+      try { channel = decodeURIComponent(url.pathname.slice(SYNC_PATH.length + 1)); } catch {}
+      const value = await registry.dispatchSync(channel, postDataOf(request), sender());
+      await fulfill(requestId, { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value ?? null) });
+      return;
+    }
+    if (resourceType === 'Document') {
+      const isAppPage = url.origin === appOrigin && (url.pathname === '/' || url.pathname === new URL(pageUrl).pathname);
+      // A 204 answer to a navigation keeps the current document: every navigation away is refused.
+      if (!isAppPage) { await fulfill(requestId, { status: 204, body: '' }); return; }
+    }
+    if (url.origin === appOrigin) {
+      await fulfill(requestId, servePageFile(files, url.pathname, options.pageFile));
+      return;
+    }
+    const scheme = schemeOf(request.url);
+    const handler = w.schemes.get(scheme);
+    if (handler) {
+      let res: SchemeResponse;
+      try {
+        res = await handler({ url: request.url, method: request.method });
+      } catch {
+        res = { status: 500, body: '' };
+      }
+      await fulfill(requestId, res);
+      return;
+    }
+    await send('Fetch.continueRequest', { requestId });
+  }
+
+  client.on('Fetch.requestPaused', (e: any) => {
+    onRequestPaused(e).catch(async () => {
+      try { await send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Failed' }); } catch {}
+    });
+  });
+  client.on('Runtime.executionContextCreated', ({ context }: any) => {
+    const info: ContextInfo = { frameId: context.auxData?.frameId ?? '', isDefault: Boolean(context.auxData?.isDefault), origin: context.origin };
+    contexts.set(context.id, info);
+    if (isAppContext(info)) {
+      mainContextId = context.id;
+      win.pushMenuKeys();
+    }
+  });
+  client.on('Runtime.executionContextDestroyed', ({ executionContextId }: any) => {
+    contexts.delete(executionContextId);
+    if (mainContextId === executionContextId) mainContextId = null;
+  });
+  client.on('Runtime.executionContextsCleared', () => {
+    contexts.clear();
+    mainContextId = null;
+  });
+  client.on('Runtime.bindingCalled', ({ name, payload, executionContextId }: any) => {
+    if (name !== BINDING_NAME || !isAppContext(contexts.get(executionContextId))) return;
+    registry.dispatchMessage(payload, sender()).then((reply) => {
+      if (!reply) return;
+      return send('Runtime.callFunctionOn', {
+        functionDeclaration: REPLY_FN, executionContextId,
+        arguments: [{ value: reply.id }, { value: reply.ok }, { value: reply.value }],
+      });
+    }).catch(() => {});
+  });
+  client.on('Page.loadEventFired', () => {
+    if (readyFired) return;
+    readyFired = true;
+    for (const l of readyListeners) l();
+  });
+
+  await send('Page.enable');
+  await send('Runtime.enable');
+  await send('Runtime.addBinding', { name: BINDING_NAME });
+  await send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript });
+  await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  topFrameId = (await send('Page.getFrameTree')).frameTree.frame.id;
+  const { targetInfo } = await send('Target.getTargetInfo');
+  const targetId: string = targetInfo.targetId;
+  const { windowId } = await browserClient.send('Browser.getWindowForTarget', { targetId });
+
+  async function windowBounds(): Promise<(WindowBounds & { windowState?: string }) | null> {
+    if (destroyed) return null;
+    const { bounds } = await browserClient.send('Browser.getWindowBounds', { windowId });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, windowState: bounds.windowState };
+  }
+
+  async function callInPage(functionDeclaration: string, args: unknown[], gesture = false): Promise<unknown> {
+    if (destroyed) throw new Error('WINDOW_CLOSED');
+    if (mainContextId === null) throw new Error('PAGE_NOT_READY');
+    const result = await send('Runtime.callFunctionOn', {
+      functionDeclaration, executionContextId: mainContextId, arguments: args.map((value) => ({ value })),
+      awaitPromise: true, returnByValue: true, userGesture: gesture,
+    });
+    if (result.exceptionDetails) {
+      const d = result.exceptionDetails;
+      throw new Error(d.exception?.description?.split('\n')[0] ?? d.text ?? 'PAGE_EXCEPTION');
+    }
+    return result.result?.value;
+  }
+
+  const win: ChromiumWindow = {
+    id: w.id,
+    client,
+    isDestroyed: () => destroyed,
+    async isMinimized() {
+      return (await windowBounds())?.windowState === 'minimized';
+    },
+    async restore() {
+      if (destroyed) return;
+      await browserClient.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    },
+    async show() {
+      if (await win.isMinimized()) await win.restore();
+      await win.focus();
+    },
+    async focus() {
+      if (!destroyed) await send('Page.bringToFront');
+    },
+    async setAlwaysOnTop() {
+      return false;
+    },
+    async getBounds() {
+      const b = await windowBounds();
+      return b ? { x: b.x, y: b.y, width: b.width, height: b.height } : null;
+    },
+    async setBounds(b) {
+      if (destroyed) return;
+      const bounds: Record<string, number> = {};
+      if (b.x !== undefined) bounds.left = Math.round(b.x);
+      if (b.y !== undefined) bounds.top = Math.round(b.y);
+      if (b.width !== undefined) bounds.width = Math.round(b.width);
+      if (b.height !== undefined) bounds.height = Math.round(b.height);
+      await browserClient.send('Browser.setWindowBounds', { windowId, bounds });
+    },
+    async enforceMinimumSize() {
+      const b = await windowBounds();
+      if (!b || b.windowState !== 'normal') return;
+      if (b.width >= options.minWidth && b.height >= options.minHeight) return;
+      await win.setBounds({ width: Math.max(b.width, options.minWidth), height: Math.max(b.height, options.minHeight) });
+    },
+    async load() {
+      files = loadPageFiles(options.pageDir);
+      await send('Page.navigate', { url: pageUrl });
+    },
+    async addPageScript(source) {
+      await send('Page.addScriptToEvaluateOnNewDocument', { source });
+    },
+    onShellNotice(name, listener) {
+      shellNoticeListeners.set(name, listener);
+    },
+    async close() {
+      if (destroyed) return;
+      const event = cancellableEvent();
+      for (const l of closeListeners) {
+        try { l(event); } catch (err) { console.error('window close listener:', errorMessage(err)); }
+      }
+      if (!event.defaultPrevented) await win.destroy();
+    },
+    async destroy() {
+      if (destroyed) return;
+      try {
+        await browserClient.send('Target.closeTarget', { targetId });
+      } catch {}
+      win.markClosed();
+    },
+    evaluate(fnName, ...args) {
+      return callInPage(CALL_FN, [fnName, JSON.parse(JSON.stringify(args))], true);
+    },
+    sendSignal(name) {
+      callInPage(SIGNAL_FN, [name]).catch(() => {});
+    },
+    logToConsole(line) {
+      callInPage(LOG_FN, [line]).catch(() => {});
+    },
+    async runEditCommand(command) {
+      const k = EDIT_KEYS[command];
+      const modifiers = (process.platform === 'darwin' ? 4 : 2) | (k.shift ? 8 : 0);
+      const base = { key: k.key, code: k.code, windowsVirtualKeyCode: k.keyCode, modifiers };
+      await send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base, commands: [command] });
+      await send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+    },
+    onClose(l) { closeListeners.push(l); },
+    onClosed(l) { closedListeners.push(l); },
+    onReadyToShow(l) { readyListeners.push(l); },
+    pushMenuKeys() {
+      if (mainContextId === null || destroyed) return;
+      const { keys, blockDevTools } = w.menuKeys();
+      callInPage(KEYS_FN, [keys, blockDevTools]).catch(() => {});
+    },
+    deliverShellNotice(name, payload) {
+      try {
+        shellNoticeListeners.get(name)?.(payload);
+      } catch (err) {
+        console.error(`${name}:`, errorMessage(err));
+      }
+    },
+    markClosed() {
+      if (destroyed) return;
+      destroyed = true;
+      for (const l of closedListeners) {
+        try { l(); } catch (err) { console.error('window closed listener:', errorMessage(err)); }
+      }
+    },
+  };
+  return win;
+}
+
+/** The scheme of an address, lower case, without the colon. */
+export function schemeOf(url: string): string {
+  return url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+}
