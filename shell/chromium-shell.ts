@@ -100,8 +100,9 @@ function messageOf(err: unknown): string {
 export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   const ctx = opts.context ?? currentPlatformContext();
   const platform = ctx.platform;
-  const executablePath = findChromium(ctx);
-  if (!executablePath) throw new Error('CHROMIUM_NOT_FOUND');
+  const found = findChromium(ctx);
+  if (!found) throw new Error('CHROMIUM_NOT_FOUND');
+  const executablePath: string = found;
   const dataDir = userDataDir(ctx);
   const registry = createBridgeRegistry();
   const schemes = new Map<string, SchemeHandler>();
