@@ -33,4 +33,19 @@ export const PAGE_SCRIPTS = [
     out: 'doc-model.js',
     names: ['resolveAttachmentSrc', 'isDocBody', 'parseBody', 'sanitizeDoc', 'legacyMarkdownToDoc', 'docToDisplayHtml', 'docToPlainText'],
   },
+  {
+    // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
+    entry: 'src/editor.bundle.ts',
+    out: 'editor.bundle.js',
+    names: ['FenraEditor'],
+    objects: {
+      FenraImageGutter: ['IMAGE_GUTTER_CLASS', 'createImageGutterBlock', 'imageGutterBlockHtml', 'isImageGutterBlock', 'cleanupAfterImageRemoval'],
+      FenraEditorInsertion: ['getEditorBlockEl', 'resolveInsertionContext', 'resolveInsertionMode'],
+      FenraInlineFormat: [
+        'unwrapInlineElement', 'splitTextNodeAtOffset', 'splitInlineBoundaries', 'selectionHasFormat', 'removeInlineFormatInRange',
+        'applyInlineFormatWrap', 'cleanupEmptyInlineElements', 'normalizeInlineFormatDom', 'rangeSpansMultipleBlocks',
+        'toggleInlineFormatInRange', 'findFormatAncestor',
+      ],
+    },
+  },
 ];
