@@ -16,6 +16,7 @@ import {
   emptyDoc,
   ensureTextAroundImageBlocks,
   isDocEmpty,
+  isImageOnlyBlock,
   normalizeDocForSave,
   normalizeSelection,
   type EditorState,
@@ -258,9 +259,11 @@ export class EditorController {
   apply(next: EditorState, op: HistoryOp): EditorState | null {
     if (!this.state || !this.history || !next) return null;
     let state = next;
-    const withText = ensureTextAroundImageBlocks(next.doc);
-    if (withText.blocks.length !== next.doc.blocks.length || JSON.stringify(withText) !== JSON.stringify(next.doc)) {
-      state = createState(withText, next.selection);
+    // Transforms give normal documents, which only image lines can change here; the
+    // scan keeps long entries without images from paying a second normalisation.
+    if (next.doc.blocks.some(isImageOnlyBlock)) {
+      const withText = ensureTextAroundImageBlocks(next.doc);
+      if (withText.blocks.length !== next.doc.blocks.length) state = createState(withText, next.selection);
     }
     const previous = this.state.doc;
     this.state = state;
