@@ -30,3 +30,4 @@ export { getEntrySession, getEntrySessionForJournal, loadSessionForRow } from '.
 export { updateJsonFile, writeJsonFile } from './store/side-files';
 export { hydrateSessionFromDraftSidecar, removeDraftSidecarForJournal, syncDraftSidecar, syncDraftSidecarSync } from './store/draft-sync';
 export * from './store/journal-lifecycle';
+export { createTemplate, deleteTemplate, getTemplate, listTemplates, loadTemplatesPayload, persistTemplatesPayload, renameTemplate, saveTemplateBody, useTemplate } from './store/templates';
