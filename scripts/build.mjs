@@ -1,6 +1,6 @@
 // Builds the host bundle, the bridge script and the page into dist/.
 import { build } from 'esbuild';
-import { cp, mkdir, rm, writeFile, readdir } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile, readdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,15 @@ export function publisherSource(script) {
   return lines.join('\n');
 }
 
+/** The marker in src/index.html replaced by the page scripts' tags, in manifest order. */
+export const PAGE_SCRIPTS_MARKER = '<!-- page-scripts -->';
+
+/** The page's HTML with one classic `<script>` tag per page script at the marker (the HTML unchanged without one). */
+export function withPageScripts(html, scripts) {
+  const tags = scripts.map((s) => `<script src="${s.out.replace(/[&"<>]/g, '')}"></script>`).join('\n  ');
+  return html.replace(PAGE_SCRIPTS_MARKER, () => tags);
+}
+
 async function buildPage() {
   await mkdir(pageOut, { recursive: true });
   for (const script of PAGE_SCRIPTS) {
@@ -39,10 +48,10 @@ async function buildPage() {
       legalComments: 'none',
     });
   }
-  for (const file of ['index.html', 'styles.css']) {
-    const from = path.join(root, 'src', file);
-    if (existsSync(from)) await cp(from, path.join(pageOut, file));
-  }
+  const html = path.join(root, 'src', 'index.html');
+  if (existsSync(html)) await writeFile(path.join(pageOut, 'index.html'), withPageScripts(await readFile(html, 'utf8'), PAGE_SCRIPTS));
+  const css = path.join(root, 'src', 'styles.css');
+  if (existsSync(css)) await cp(css, path.join(pageOut, 'styles.css'));
   if (existsSync(path.join(root, 'assets'))) {
     await cp(path.join(root, 'assets'), path.join(pageOut, 'assets'), { recursive: true });
   }
