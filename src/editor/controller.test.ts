@@ -471,3 +471,137 @@ describe('lifecycle on the surface', () => {
     expect(state).toEqual({ selection: stateOf('ab|c').selection, fired: 1 });
   });
 });
+
+describe('commands', () => {
+  const run = (code: string) => page.evaluate((code) => new Function('h', code)((globalThis as any).harness), code);
+
+  it('toggles the typing format at a caret without changing the document', async () => {
+    await setup(['[b:bold]']);
+    await caret(0, 4);
+    const result = await run(`
+      const before = h.changes;
+      h.controller.toggleBold();
+      const first = h.controller.getTypingFormatState();
+      h.controller.toggleBold();
+      const second = h.controller.getTypingFormatState();
+      h.controller.toggleBold();
+      return { first, second, fired: h.changes - before };
+    `);
+    expect(result).toEqual({ first: { bold: false, italic: false, strikethrough: false }, second: { bold: true, italic: false, strikethrough: false }, fired: 0 });
+    await page.keyboard.type('x');
+    expect(await lines()).toEqual(['[b:bold]x']);
+  });
+
+  it('formats a selected range and types plain text after it', async () => {
+    await setup(['abcdef']);
+    await run(`
+      const text = document.querySelector('#root > div').firstChild;
+      const r = document.createRange(); r.setStart(text, 1); r.setEnd(text, 4);
+      getSelection().removeAllRanges(); getSelection().addRange(r);
+      h.controller.toggleItalic();
+    `);
+    expect(await lines()).toEqual(['a[i:bcd]ef']);
+    expect(await run('return h.controller.typingFormat')).toEqual({ bold: false, italic: false, strikethrough: false });
+  });
+
+  it('links a range inside one line only', async () => {
+    await setup(['one two', 'three']);
+    const result = await run(`
+      const [l1, l2] = document.querySelectorAll('#root > div');
+      const pick = (a, ao, b, bo) => { const r = document.createRange(); r.setStart(a, ao); r.setEnd(b, bo); getSelection().removeAllRanges(); getSelection().addRange(r); };
+      pick(l1.firstChild, 2, l1.firstChild, 2);
+      const collapsed = h.controller.applyLink('https://x.example');
+      const afterCollapsed = h.controller.getDocString();
+      pick(l1.firstChild, 4, l2.firstChild, 2);
+      h.controller.applyLink('https://x.example');
+      const afterTwoLines = h.controller.getDocString();
+      pick(document.querySelector('#root > div').firstChild, 0, document.querySelector('#root > div').firstChild, 3);
+      h.controller.applyLink('https://x.example');
+      return { unchanged: afterCollapsed === afterTwoLines };
+    `);
+    expect(result.unchanged).toBe(true);
+    expect(await lines()).toEqual(['[a(https://x.example):one] two', 'three']);
+    await run(`
+      const a = document.querySelector('#root a').firstChild;
+      const r = document.createRange(); r.setStart(a, 0); r.setEnd(a, 3);
+      getSelection().removeAllRanges(); getSelection().addRange(r);
+      h.controller.unlink();
+    `);
+    expect(await lines()).toEqual(['one two', 'three']);
+  });
+
+  it('inserts template blocks, dropping images on a surface without them', async () => {
+    await setup([], { allowImages: false });
+    const blocks = [...doc('{attachments/2026/a.png}', '', 'text {attachments/2026/b.png}end', '{attachments/2026/c.png}{attachments/2026/d.png}').blocks];
+    const result = await page.evaluate((blocks) => {
+      const h = (globalThis as any).harness;
+      const inserted = h.controller.insertBlocks(blocks) !== null;
+      const onlyImages = h.controller.insertBlocks([blocks[0]]);
+      const image = h.controller.insertImageAtRel('attachments/2026/a.png');
+      return { inserted, onlyImages, image };
+    }, blocks as any);
+    expect(result).toEqual({ inserted: true, onlyImages: null, image: null });
+    expect(await lines()).toEqual(['', 'text end']);
+  });
+
+  it('refuses images and templates in locked mode but edits image lines', async () => {
+    await setup(['a', '', '{attachments/2026/a.png}', '', 'b'], { mode: 'locked' });
+    const result = await run(`
+      const img = document.querySelector('#root img');
+      const refused = [h.controller.insertImageAtRel('attachments/2026/b.png'), h.controller.insertBlocks([[{ type: 'text', value: 'x' }]])];
+      h.controller.resizeImage(img, 319.6);
+      h.controller.setImageCaption(document.querySelector('#root img'), '  Sea  ');
+      const stray = h.controller.deleteSelectedImage(document.createElement('img'));
+      return { refused, stray };
+    `);
+    expect(result).toEqual({ refused: [null, null], stray: null });
+    expect(await lines()).toEqual(['a', '', '{attachments/2026/a.png w=320 c=Sea}', '', 'b']);
+    await run(`h.controller.deleteSelectedImage(document.querySelector('#root img'))`);
+    expect(await lines()).toEqual(['a', '', '', 'b']);
+  });
+
+  it('inserting an image as the first line keeps empty lines around it', async () => {
+    await setup([]);
+    await run(`h.controller.insertImageAtRel('attachments/2026/a.png')`);
+    const html = await page.evaluate(() => Array.from(document.querySelectorAll('#root > div')).map((d) => d.className || d.textContent));
+    expect(html).toEqual(['', 'image-line', '']);
+  });
+
+  it('replaces a misspelled word named by the target range of a replacement', async () => {
+    await setup(['the wrold turns']);
+    await caret(0, 0);
+    await run(`
+      const text = document.querySelector('#root > div').firstChild;
+      const range = new StaticRange({ startContainer: text, startOffset: 4, endContainer: text, endOffset: 9 });
+      const e = new InputEvent('beforeinput', { inputType: 'insertReplacementText', data: 'world', targetRanges: [range], bubbles: true, cancelable: true });
+      document.getElementById('root').dispatchEvent(e);
+    `);
+    expect(await lines()).toEqual(['the world turns']);
+    await shortcut('z', 'Control');
+    expect(await lines()).toEqual(['the wrold turns']);
+  });
+});
+
+describe('spell checking on the surface', () => {
+  it('schedules a check on mount and turns native checking off while typing', async () => {
+    const logs: string[] = [];
+    const onConsole = (m: { text(): string }) => logs.push(m.text());
+    page.on('console', onConsole);
+    await page.evaluate(() => {
+      (globalThis as any).testSpellApi = {
+        isWordMisspelled: () => false,
+        setLanguage: async (code: string) => ({ ok: true, lang: code }),
+        listLanguages: async () => ['fr-FR'],
+        getCurrentLanguage: async () => 'fr-FR',
+      };
+    });
+    await page.evaluate(() => (globalThis as any).harness.setup('', { spellcheckApi: (globalThis as any).testSpellApi }));
+    await page.keyboard.type('secret words');
+    const flag = await page.evaluate(() => document.getElementById('root')!.spellcheck);
+    await page.evaluate(() => (globalThis as any).harness.controller.destroy());
+    page.off('console', onConsole);
+    expect(flag).toBe(false);
+    expect(logs.some((l) => l.includes('mount-schedule-reconcile'))).toBe(true);
+    expect(logs.join('\n')).not.toContain('secret');
+  });
+});
