@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { openPrintWindow, type OpenPrintWindow, type PrintWindow } from '../shell/print-window';
 import { PDF_CONTENT_HEIGHT_PX, PDF_WINDOW_HEIGHT_PX, PDF_WINDOW_WIDTH_PX } from './pdf-geometry';
-import { planPdfPages } from './pdf-plan';
-import { applyPdfPages, fixPdfOverflow, measurePdfBlocks, waitForPdfLayout } from './pdf-window-steps';
+import { planPdfPages, type PdfPagePlan } from './pdf-plan';
+import { applyPdfPages, fixPdfOverflow, measurePdfBlocks, waitForPdfLayout, type PdfOverflowReport } from './pdf-window-steps';
 
 /** The name of the document file inside the export's temporary folder. */
 export const PDF_TEMP_FILE = 'export.html';
@@ -16,6 +16,8 @@ export interface PdfRenderOptions {
   openWindow?: OpenPrintWindow;
   /** The folder in which the export's own temporary folder is made (the system's by default). */
   tempRoot?: string;
+  /** Told the plan and what the overflow correction did, before printing. */
+  onLayout?: (layout: { plan: PdfPagePlan; overflow: PdfOverflowReport }) => void;
 }
 
 /**
@@ -32,8 +34,10 @@ export async function htmlToPdfBuffer(html: string, options: PdfRenderOptions = 
     win = await openWindow({ filePath, width: PDF_WINDOW_WIDTH_PX, height: PDF_WINDOW_HEIGHT_PX });
     await waitForPdfLayout(win);
     const { blocks, separatorHeight, periodGap } = await measurePdfBlocks(win);
-    await applyPdfPages(win, planPdfPages(blocks, PDF_CONTENT_HEIGHT_PX, separatorHeight, periodGap));
-    await fixPdfOverflow(win);
+    const plan = planPdfPages(blocks, PDF_CONTENT_HEIGHT_PX, separatorHeight, periodGap);
+    await applyPdfPages(win, plan);
+    const overflow = await fixPdfOverflow(win);
+    options.onLayout?.({ plan, overflow });
     return await win.printToPdf();
   } finally {
     if (win) await win.close().catch(() => {});
