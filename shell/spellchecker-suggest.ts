@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import type { DictionaryFiles } from './spellchecker-dictionaries';
 
 /** Longest wait for suggestions, worker start-up included; past it the answer is no suggestion. */
-export const SUGGEST_TIME_CAP_MS = 450;
+export const SUGGEST_TIME_CAP_MS = 700;
 
 /** Suggestions for one dictionary, computed off the host's event loop. */
 export interface SuggestionWorker {
@@ -84,7 +84,10 @@ export function createSuggestionWorker(files: DictionaryFiles, hunspellPath: str
           // The worker is stuck in this word: end it; the next request starts a fresh one.
           pending.delete(id);
           resolve([]);
-          if (worker === w) stop();
+          if (worker === w) {
+            stop();
+            start();
+          }
         }, capMs);
         pending.set(id, (suggestions) => { clearTimeout(timer); resolve(suggestions); });
         w.postMessage({ id, word });

@@ -131,6 +131,11 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
           } catch {}
         }
       }
+      // Misspelled words on screen make a right-click for suggestions likely: load their worker now.
+      if (misspelled.length > 0 && active && active.code === code) {
+        suggester ??= createSuggestionWorker(active, resolveHunspell(options.searchFrom));
+        suggester.warm();
+      }
       return { dictionary: code, misspelled };
     },
     async suggest(word) {
