@@ -4,13 +4,6 @@ import { afterAll, beforeAll, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { buildPageScriptTexts, launchChromium, openEditorPage } from '../src/editor/browser-kit';
 
-const ENGINE_FALLBACK = `
-import { loadEngine } from './src/editor/index';
-import { EditorController, createEditorController } from './src/editor/controller';
-const g = globalThis as any;
-if (!g.FenraEditor?.createEditorController) g.FenraEditor = Object.freeze({ ...loadEngine(), EditorController, createEditorController });
-`;
-
 const WORDS = ['matin', 'journal', 'pluie', 'lumière', 'chemin', 'silence', 'écrire', 'mémoire', 'ville', 'jardin'];
 
 function body(lines: number, wordsPerLine: number): string {
@@ -28,7 +21,7 @@ let page: Page;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  const scripts = await buildPageScriptTexts({ 'engine-fallback.js': ENGINE_FALLBACK });
+  const scripts = await buildPageScriptTexts();
   const chromium = await launchChromium();
   close = chromium.close;
   page = await openEditorPage(chromium.browser, scripts);

@@ -5,19 +5,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildPageScriptTexts, launchChromium, openEditorPage } from './browser-kit';
 import { doc, show, state as stateOf } from './test-notation';
 
-// Publishes the engine when the page manifest does not carry it yet.
-const ENGINE_FALLBACK = `
-import { loadEngine } from './src/editor/index';
-import { EditorController, createEditorController } from './src/editor/controller';
-import * as clip from './src/editor/clipboard';
-const g = globalThis as any;
-if (!g.FenraEditor?.createEditorController) {
-  g.FenraEditor = Object.freeze({ ...loadEngine(), EditorController, createEditorController, serializeCopy: clip.serializeCopy,
-    serializeFullDocCopy: clip.serializeFullDocCopy, writeCopyData: clip.writeCopyData, resolvePasteSource: clip.resolvePasteSource,
-    fragmentFromPasteSource: clip.fragmentFromPasteSource });
-}
-`;
-
 // Page-side helpers: one controller on #root, a fake bridge that records calls.
 const HARNESS = `
 const g = globalThis as any;
@@ -90,7 +77,7 @@ let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  const scripts = await buildPageScriptTexts({ 'engine-fallback.js': ENGINE_FALLBACK, 'harness.js': HARNESS });
+  const scripts = await buildPageScriptTexts({ 'harness.js': HARNESS });
   const chromium = await launchChromium();
   close = chromium.close;
   page = await openEditorPage(chromium.browser, scripts);
@@ -433,6 +420,15 @@ describe('copy and paste', () => {
 });
 
 describe('lifecycle on the surface', () => {
+  it('the page object holds its fifteen members in order', async () => {
+    const keys = await page.evaluate(() => Object.keys((globalThis as any).FenraEditor));
+    expect(keys).toEqual([
+      'EditorController', 'createEditorController', 'docFromBody', 'normalizeDoc', 'isDocEmpty', 'docToEditorHtml',
+      'docToEditorInnerHtml', 'blockToHtml', 'serializeCopy', 'serializeFullDocCopy', 'writeCopyData', 'resolvePasteSource',
+      'fragmentFromPasteSource', 'FENRA_DOC_CLIPBOARD', 'FENRA_ATTACHMENT_CLIPBOARD',
+    ]);
+  });
+
   it('shows an empty body as one empty line and destroys by mode', async () => {
     await setup('   ');
     const result = await page.evaluate(() => {

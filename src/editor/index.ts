@@ -1,10 +1,14 @@
 // The engine's entry: the names other modules use, and the page object `FenraEditor`.
+import { fragmentFromPasteSource, resolvePasteSource, serializeCopy, serializeFullDocCopy, writeCopyData } from './clipboard';
 import { FENRA_ATTACHMENT_CLIPBOARD, FENRA_DOC_CLIPBOARD } from './constants';
+import { EditorController, createEditorController } from './controller';
 import { pageDocApi, setDocApi } from './doc-api';
 import { docFromBody, isDocEmpty, normalizeDoc } from './model';
 import { blockToHtml, docToEditorInnerHtml } from './render';
 
+export { fragmentFromPasteSource, resolvePasteSource, serializeCopy, serializeFullDocCopy, writeCopyData } from './clipboard';
 export { FENRA_ATTACHMENT_CLIPBOARD, FENRA_DOC_CLIPBOARD } from './constants';
+export { EditorController, createEditorController } from './controller';
 export { docFromBody, isDocEmpty, normalizeDoc } from './model';
 export { blockToHtml, docToEditorInnerHtml } from './render';
 
@@ -44,7 +48,15 @@ export const CONTROLLER_MEMBER_NAMES: readonly FenraEditorMember[] = [
 ];
 
 // The controller and clipboard members, listed here by name as their modules land.
-const CONTROLLER_MEMBERS: Partial<FenraEditorApi> = {};
+const CONTROLLER_MEMBERS: Partial<FenraEditorApi> = {
+  EditorController,
+  createEditorController,
+  serializeCopy,
+  serializeFullDocCopy,
+  writeCopyData,
+  resolvePasteSource,
+  fragmentFromPasteSource,
+};
 
 /** The markup of the editable document of a stored body; a blank body gives the single empty line. */
 function docToEditorHtml(body: unknown): string {
