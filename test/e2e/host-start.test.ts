@@ -1,0 +1,186 @@
+// Starts the built host as a user would (dist/main.js, a fresh data folder, the system's
+// Chromium headless through the test settings) and checks the window, the bridge, the
+// attachment scheme, navigation refusal, a second launch and quitting from the keyboard.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { BRIDGE_MEMBERS } from '../../main/host-bridge-members';
+import { TEST_ATTACHMENT_PATH } from '../../main/host-test-session';
+
+const root = path.resolve(__dirname, '..', '..');
+const mainJs = path.join(root, 'dist', 'main.js');
+// A 2 by 1 pixel PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAN/gH/0rX/bQAAAABJRU5ErkJggg==', 'base64');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs: number): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => null);
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function exited(child: ChildProcess, timeoutMs: number): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('process did not exit')), timeoutMs);
+    child.once('exit', (code) => { clearTimeout(timer); resolve(code); });
+  });
+}
+
+describe('the host started as a user starts it', () => {
+  let tmp: string;
+  let env: NodeJS.ProcessEnv;
+  let app: ChildProcess;
+  let output = '';
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    if (!existsSync(mainJs) || !existsSync(path.join(root, 'dist', 'bridge.js'))) {
+      expect(spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' }).status).toBe(0);
+    }
+    tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-e2e-'));
+    writeFileSync(path.join(tmp, 'image.png'), PNG);
+    const port = await freePort();
+    env = {
+      ...process.env,
+      FENRA_USER_DATA: path.join(tmp, 'data'),
+      FENRA_HEADLESS: '1',
+      FENRA_TEST_CDP_PORT: String(port),
+      FENRA_TEST_ATTACHMENT: path.join(tmp, 'image.png'),
+      LANGUAGE: 'pt_BR:es_ES',
+      XDG_RUNTIME_DIR: path.join(tmp, 'run'),
+    };
+    mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
+    app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    app.stdout!.on('data', (d) => { output += d; });
+    app.stderr!.on('data', (d) => { output += d; });
+    browser = await waitFor(() => puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }), 30_000);
+    page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('https://app.fenra.invalid/')) ?? null, 20_000);
+    await page.waitForFunction(() => typeof (globalThis as any).fenra === 'object' && document.readyState === 'complete', { timeout: 20_000 });
+  }, 60_000);
+
+  afterAll(async () => {
+    try { browser?.disconnect(); } catch {}
+    if (app && app.exitCode === null) app.kill('SIGKILL');
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('loads the app page with the bridge members in order and nothing else of the layer', async () => {
+    expect(page.url()).toBe('https://app.fenra.invalid/index.html');
+    expect(await page.title()).toBe('Fenra');
+    const seen = await page.evaluate(() => ({
+      members: Object.keys((globalThis as any).fenra),
+      frozen: Object.isFrozen((globalThis as any).fenra),
+      binding: Object.keys(globalThis).filter((k) => k.toLowerCase().includes('binding')),
+      background: getComputedStyle(document.body).backgroundColor,
+    }));
+    expect(seen.members).toEqual(BRIDGE_MEMBERS.map(([name]) => name));
+    expect(seen.frozen).toBe(true);
+    expect(seen.binding).toEqual([]);
+    expect(seen.background).toBe('rgb(247, 240, 218)');
+  });
+
+  it('makes round trips through the bridge: answers, handler-less rejections, synchronous calls, local calls', async () => {
+    const answers = await page.evaluate(async () => {
+      const f = (globalThis as any).fenra;
+      return {
+        lang: await f.getPreferredLanguage(),
+        missing: await f.listProfiles().then(() => 'resolved', (e: Error) => e.message),
+        sync: f.clearCopiedAttachment(),
+        launch: await f.takePendingFileLaunch(),
+        misspelled: f.isWordMisspelled(''),
+        dirty: f.setEditorDirty(true),
+      };
+    });
+    expect(answers).toEqual({
+      lang: { lang: 'es' },
+      missing: expect.stringContaining('NO_HANDLER: listProfiles'),
+      sync: { ok: false, error: 'NO_HANDLER: clearCopiedAttachment' },
+      launch: null,
+      misspelled: false,
+      dirty: undefined,
+    });
+  });
+
+  it('displays an attachment through the fenra scheme and refuses a path outside attachments/', async () => {
+    const result = await page.evaluate(async (good: string) => {
+      const load = (src: string) => new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(-1);
+        img.src = src;
+        document.body.append(img);
+      });
+      return {
+        good: await load(`fenra://journal/${good}`),
+        outside: await load('fenra://journal/entries/2026/2026-01-01--jour--01.md'),
+        missing: await load('fenra://journal/attachments/2026/none.png'),
+      };
+    }, TEST_ATTACHMENT_PATH);
+    expect(result).toEqual({ good: 2, outside: -1, missing: -1 });
+  });
+
+  it('refuses every navigation away from the app page and every new window', async () => {
+    await page.evaluate(() => { (globalThis as any).marker = 'same document'; });
+    const pagesBefore = (await browser.pages()).length;
+    await page.evaluate(() => { location.href = 'https://example.invalid/elsewhere'; });
+    const opened = await page.evaluate(() => window.open('https://example.invalid/popup'));
+    await page.goto('https://app.fenra.invalid/styles.css').catch(() => null);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(opened).toBeNull();
+    expect(page.url()).toBe('https://app.fenra.invalid/index.html');
+    expect(await page.evaluate(() => (globalThis as any).marker)).toBe('same document');
+    expect((await browser.pages()).length).toBe(pagesBefore);
+  });
+
+  it('a second launch forwards its journal argument and exits at once', async () => {
+    const elsewhere = mkdtempSync(path.join(tmp, 'cwd-'));
+    const second = spawnSync(process.execPath, [mainJs, 'notes.fenra'], { cwd: elsewhere, env, encoding: 'utf8', timeout: 15_000 });
+    expect(second.status).toBe(0);
+    expect(app.exitCode).toBeNull();
+    expect(await page.evaluate(() => typeof (globalThis as any).fenra)).toBe('object');
+  });
+
+  it('quits through the menu path on Ctrl+Q', async () => {
+    await page.keyboard.down('Control');
+    await page.keyboard.press('KeyQ');
+    await page.keyboard.up('Control').catch(() => {});
+    expect(await exited(app, 15_000)).toBe(0);
+    expect(output).not.toContain('could not start');
+  });
+});
+
+describe('without Chromium', () => {
+  it('says so in one line and exits non-zero', () => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-e2e-'));
+    try {
+      const r = spawnSync(process.execPath, [mainJs], {
+        cwd: root, encoding: 'utf8', timeout: 15_000,
+        env: { ...process.env, FENRA_CHROMIUM: path.join(tmp, 'no-such-chromium'), FENRA_USER_DATA: tmp },
+      });
+      expect(r.status).not.toBe(0);
+      expect(r.stderr.trim().split('\n')).toEqual([expect.stringContaining('Chromium')]);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
