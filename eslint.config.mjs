@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 const hostOnly = ['**/main/**', '../main/*', '../../main/*', '**/shell/**', '**/main.ts', '**/bridge.ts'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'src/editor.bundle*'] },
+  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'src/editor.bundle*', '.fenra-dev/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -25,6 +25,11 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
       'no-control-regex': 'off',
     },
+  },
+  {
+    // TypeScript checks names itself; the core rule does not know the DOM and Node globals.
+    files: ['**/*.ts'],
+    rules: { 'no-undef': 'off' },
   },
   {
     files: ['src/**/*.ts'],
