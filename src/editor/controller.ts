@@ -23,7 +23,7 @@ import {
 } from './model';
 import { blocksChanged, renderDocToEditor } from './render';
 import { readSelectionFromDom, setDomSelection, syncSelectionFromDom } from './selection';
-import type { LanguageDetector, SpellcheckApi } from './spellcheck-lang';
+import { calibrateCandidates, type LanguageDetector, type SpellcheckApi } from './spellcheck-lang';
 import type { TypingFormat } from './transforms';
 import { detectAll } from 'tinyld/light';
 
@@ -57,7 +57,7 @@ export function clearTypingFormat(): TypingFormatOverride {
   return { bold: null, italic: null, strikethrough: null };
 }
 
-const detectLanguages: LanguageDetector = (text) => detectAll(text).map((c) => ({ lang: c.lang, accuracy: c.accuracy }));
+const detectLanguages: LanguageDetector = (text) => calibrateCandidates(detectAll(text));
 
 function pageStorage(): Storage | null {
   try {

@@ -1,6 +1,8 @@
+import { detectAll } from 'tinyld/light';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   SPELLCHECK_PROBE_WORD,
+  calibrateCandidates,
   SPELLCHECK_STORAGE_KEY,
   countMisspellings,
   delayMs,
@@ -178,6 +180,27 @@ describe('detectWritingLanguage', () => {
     expect(detectWritingLanguage('text', () => {
       throw new Error('x');
     })).toBeNull();
+  });
+});
+
+describe('the language detector', () => {
+  it('calibrates raw scores over the best three', () => {
+    expect(calibrateCandidates([{ lang: 'fr', accuracy: 0.12 }, { lang: 'es', accuracy: 0.04 }, { lang: 'en', accuracy: 0.04 }, { lang: 'pt', accuracy: 0.02 }])).toEqual([
+      { lang: 'fr', accuracy: 0.6 }, { lang: 'es', accuracy: 0.2 }, { lang: 'en', accuracy: 0.2 }, { lang: 'pt', accuracy: 0.1 },
+    ].map((c) => ({ ...c, accuracy: expect.closeTo(c.accuracy, 6) })));
+    expect(calibrateCandidates([{ lang: 'de', accuracy: 1 }])).toEqual([{ lang: 'de', accuracy: 1 }]);
+    expect(calibrateCandidates([])).toEqual([]);
+    expect(calibrateCandidates(null)).toEqual([]);
+  });
+
+  it.each([
+    ['fr', 'le chat dort sur la table pendant que nous mangeons du pain frais ce matin'],
+    ['fr', 'Nous sommes allés au marché acheter des légumes puis nous avons préparé une soupe'],
+    ['en', 'the cat sleeps on the table while we eat some fresh bread this morning'],
+    ['es', 'el gato duerme sobre la mesa mientras comemos pan fresco esta mañana'],
+    ['de', 'die Katze schläft auf dem Tisch während wir heute Morgen frisches Brot essen'],
+  ])('decides %s for a sentence of that language', (lang, text) => {
+    expect(detectWritingLanguage(text, (t) => calibrateCandidates(detectAll(t)))).toBe(lang);
   });
 });
 

@@ -154,6 +154,19 @@ export function detectWritingLanguage(text: unknown, detector: LanguageDetector)
   return best.lang;
 }
 
+/**
+ * Scores of a raw n-gram detector made comparable to the fixed thresholds: each score
+ * divided by the sum of the best three, so a clear winner stands well above the
+ * others even when the detector's own scores are all small. Order is kept.
+ */
+export function calibrateCandidates(raw: readonly { lang: string; accuracy: number }[] | null | undefined): LanguageCandidate[] {
+  if (!Array.isArray(raw)) return [];
+  const valid = raw.filter((c) => c && typeof c.lang === 'string' && typeof c.accuracy === 'number' && c.accuracy > 0);
+  const sum = valid.slice(0, 3).reduce((total, c) => total + c.accuracy, 0);
+  if (!(sum > 0)) return [];
+  return valid.map((c) => ({ lang: c.lang, accuracy: Math.min(1, c.accuracy / sum) }));
+}
+
 /** Up to three available dictionary codes for a language: preferred, then bare primary, then the rest. */
 export function pickDictionaryCandidates(
   code: unknown,
