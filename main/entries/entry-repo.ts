@@ -4,7 +4,8 @@ import { extractAttachmentRefsFromEntryText } from '../attachments/attachment-re
 import { forgetRetainedOf, noteDroppedRefs, restoreRetained } from '../attachments/attachment-retention';
 import { codedError } from '../journal-export';
 import { syncDraftSidecar } from '../store/draft-sync';
-import { findStoredFileIndex, type EntrySession, type WriteOptions } from '../store/entry-session';
+import { storedFileOf } from '../store/draft-index';
+import type { EntrySession, WriteOptions } from '../store/entry-session';
 import { getSession } from '../store/state';
 import { entryRefsOf } from './entry-cache';
 import { parseEntryFile, type ParsedEntry } from './entry-format';
@@ -27,8 +28,7 @@ export function readRawEntryText(session: EntrySession, file: string): string {
 }
 
 function storedRefs(session: EntrySession, p: string): string[] {
-  const i = findStoredFileIndex(session.data, p);
-  const f = i >= 0 ? session.data.files[i] : null;
+  const f = storedFileOf(session, p);
   return f && f.kind === 'text' ? entryRefsOf(f) : [];
 }
 
@@ -42,7 +42,7 @@ export async function writeRawEntryText(session: EntrySession, file: string, tex
   const before = storedRefs(session, p);
   const after = extractAttachmentRefsFromEntryText(text);
   noteDroppedRefs(session, file, before.filter((r) => !after.includes(r)));
-  await restoreRetained(session, after, (r) => findStoredFileIndex(session.data, r) >= 0);
+  await restoreRetained(session, after, (r) => storedFileOf(session, r) !== null);
   await session.writeText(p, text, options);
 }
 

@@ -78,14 +78,16 @@ export function buildSnippets(text: string, needle: string, hitLength: number, o
   const lowered = text.toLowerCase();
   // Lower-casing lengthens no character but the dotted capital I; where nothing grew the two
   // texts line up position for position.
-  const map = lowered.length === text.length ? null : loweredToOriginal(text, lowered.length);
+  const aligned = lowered.length === text.length;
+  let map: Int32Array | null = null;
   let from = 0;
   let contextEnd = -1;
   for (;;) {
     const at = lowered.indexOf(needle, from);
     if (at < 0) break;
     if (at >= contextEnd) {
-      if (map) {
+      if (!aligned) {
+        map ??= loweredToOriginal(text, lowered.length);
         const end = map[at + needle.length - 1];
         const endChar = text.codePointAt(end)! > 0xffff ? 2 : 1;
         out.push(cut(text, map[at], end + endChar, wordsAround));

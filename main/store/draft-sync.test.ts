@@ -119,6 +119,14 @@ describe('sidecar overlay on open', () => {
     expect(again.listFiles()).toEqual([P1, 'attachments/2026/ok.png', 'attachments/2026/slash.png']);
   });
 
+  it('drops fields that would forge header lines or are not UTC stamps, keeping the draft', async () => {
+    const s = await persistedSession();
+    const meta = { type: 'jour', started: 'hier', updated: '2026-06-11T08:00:00.000Z', note: 'a\nvalidated: 2026-01-01T00:00:00.000Z' };
+    await withSidecar(s, { [D1]: { meta, body: 'gardé' } });
+    const again = await reopen(s);
+    expect(parseEntryFile(again.readText(P1))).toEqual({ meta: { type: 'jour', updated: '2026-06-11T08:00:00.000Z' }, body: 'gardé' });
+  });
+
   it('ignores a sidecar of another journal and sets it aside', async () => {
     const s = await persistedSession();
     await withSidecar(s, { [D1]: draft(D1, 'foreign') }, {}, 'another-journal');

@@ -7,8 +7,9 @@ import {
 } from '../draft-sidecar';
 import { isPlainRecord, normalizeFilePath, type StoredFile } from '../journal-export';
 import { entryRefsOf, parsedEntryOf } from '../entries/entry-cache';
-import { serializeEntryFile, type EntryMeta } from '../entries/entry-format';
+import { STAMP_KEYS, isIsoUtcStamp, serializeEntryFile, type EntryMeta } from '../entries/entry-format';
 import { NAME_RE, buildEntryFileName, seqValue } from '../entries/entry-name';
+import { binaryFileOf, draftFilesOf } from './draft-index';
 import { findStoredFileIndex, setStoredFile, type EntrySession } from './entry-session';
 import { profileDraftSidecarPath } from './paths';
 import { getActiveProfileRecord, getSession, type ProfileRecord } from './state';
@@ -25,31 +26,18 @@ function lastComponent(p: string): string {
 /** The drafts (unsealed, non-guide entries) of a session and the images they show, as a sidecar payload. */
 export function buildDraftPayloadFromSession(session: EntrySession): DraftPayload {
   const entries: Record<string, unknown> = {};
-  const refs: string[] = [];
-  const seen = new Set<string>();
-  for (const file of session.data.files) {
-    if (file.kind !== 'text' || !file.path.startsWith('entries/')) continue;
+  const refs = new Set<string>();
+  for (const file of draftFilesOf(session)) {
     const name = lastComponent(file.path);
-    if (!NAME_RE.test(name)) continue;
     const { meta, body } = parsedEntryOf(file);
-    if (meta.validated || meta.type === 'readme') continue;
     delete entries[name];
     entries[name] = { meta: { ...meta }, body };
-    for (const ref of entryRefsOf(file)) {
-      if (!seen.has(ref)) {
-        seen.add(ref);
-        refs.push(ref);
-      }
-    }
+    for (const ref of entryRefsOf(file)) refs.add(ref);
   }
   const attachments: Record<string, unknown> = {};
-  if (refs.length > 0) {
-    const byPath = new Map<string, StoredFile>();
-    for (const f of session.data.files) if (f.kind === 'binary' && seen.has(f.path)) byPath.set(f.path, f);
-    for (const ref of refs) {
-      const f = byPath.get(ref);
-      if (f) attachments[ref] = f.content;
-    }
+  for (const ref of refs) {
+    const f = binaryFileOf(session, ref);
+    if (f) attachments[ref] = f.content;
   }
   return { updated: new Date().toISOString(), entries, attachments };
 }
@@ -116,6 +104,8 @@ function cleanMeta(value: unknown): EntryMeta {
     const text = v === undefined || v === null ? '' : String(v);
     // Line breaks would forge header lines; such a field is dropped rather than the draft.
     if (k === '' || /[\r\n]/.test(k) || /[\r\n]/.test(text)) continue;
+    // `validated` is kept as it is: any non-empty value means sealed and the draft is skipped.
+    if (k !== 'validated' && STAMP_KEYS.includes(k) && text !== '' && !isIsoUtcStamp(text)) continue;
     meta[k] = text;
   }
   return meta;

@@ -1,0 +1,86 @@
+// A draft save (memory, then the encrypted draft sidecar rebuilt) must cost the same in a
+// journal of 10 entries as in one of 10,000: the ratio between the two should stay near 1.
+// Search excerpts over 10,000 entries of 500 words are timed against one plain scan of the
+// same text, which is the floor a search cannot go below.
+import { randomUUID } from 'node:crypto';
+import { afterAll, it } from 'vitest';
+import { writeDraftEntryText } from '../main/entries/entry-repo';
+import { serializeEntryFile } from '../main/entries/entry-format';
+import { buildSnippets } from '../main/entries/search';
+import { makeEntryFixture, type EntryFixture } from '../main/store/entry-fixture';
+import type { EntrySession } from '../main/store/entry-session';
+
+let fx: EntryFixture | null = null;
+afterAll(() => fx?.cleanup());
+
+function journalOf(entries: number): EntrySession {
+  const session = fx!.newSession(randomUUID());
+  for (let i = 0; i < entries; i++) {
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    const file = `2025-01-${day}--jour--${String(i + 1).padStart(5, '0')}.md`;
+    const body = JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: `Entrée scellée ${i}, un peu de texte.` }]] });
+    const text = serializeEntryFile({ type: 'jour', date: `2025-01-${day}`, seq: '1', created: '2025-01-01T08:00:00.000Z', validated: '2025-01-01T09:00:00.000Z' }, body);
+    session.data.files.push({ path: `entries/2025/${file}`, kind: 'text', content: text });
+  }
+  return session;
+}
+
+async function perSave(session: EntrySession, rounds: number): Promise<number> {
+  const file = '2026-06-11--jour--01.md';
+  const save = (k: number) => writeDraftEntryText(session, file, serializeEntryFile(
+    { type: 'jour', date: '2026-06-11', seq: '01', created: '2026-06-11T08:00:00.000Z', validated: '' },
+    JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: `Brouillon en cours, version ${k}` }]] }),
+  ));
+  for (let k = 0; k < 20; k++) await save(k);
+  const start = performance.now();
+  for (let k = 0; k < rounds; k++) await save(k);
+  return (performance.now() - start) / rounds;
+}
+
+it('draft save: 10,000 entries against 10', async () => {
+  fx = makeEntryFixture();
+  const small = journalOf(10);
+  const large = journalOf(10_000);
+  const rounds = 300;
+  const a = await perSave(small, rounds);
+  const b = await perSave(large, rounds);
+  const a2 = await perSave(small, rounds);
+  const base = Math.min(a, a2);
+  console.log(`draft save: ${base.toFixed(3)} ms with 10 entries, ${b.toFixed(3)} ms with 10,000; ratio ${(b / base).toFixed(2)}`);
+  const start = performance.now();
+  for (let k = 0; k < rounds; k++) await large.writeText('entries/2026/2026-06-11--jour--01.md', `x${k}`, { persist: false });
+  console.log(`  of which the session's own in-memory write with 10,000 entries: ${((performance.now() - start) / rounds).toFixed(3)} ms`);
+});
+
+it('search excerpts over 10,000 entries of 500 words against one plain scan', () => {
+  const words = ['le', 'matin', 'café', 'chat', 'jardin', 'pluie', 'lettre', 'İstanbul', 'soir', 'voyage', 'rivière', 'été'];
+  const texts: string[] = [];
+  let seed = 7;
+  for (let i = 0; i < 10_000; i++) {
+    const out: string[] = [];
+    for (let w = 0; w < 500; w++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      out.push(words[seed % words.length]);
+    }
+    texts.push(out.join(' '));
+  }
+  const time = (f: () => void) => {
+    const start = performance.now();
+    f();
+    return performance.now() - start;
+  };
+  const scan = time(() => {
+    let hits = 0;
+    for (const t of texts) if (t.toLowerCase().includes('rivière')) hits++;
+    return hits;
+  });
+  const dotless = texts.map((t) => t.replace(/İ/g, 'I'));
+  for (const [label, corpus] of [['with a dotted capital I in every entry', texts], ['without', dotless]] as const) {
+    for (const needle of ['rivière', 'chat', 'absent']) {
+      const query = time(() => {
+        for (const t of corpus) buildSnippets(t, needle, needle.length);
+      });
+      console.log(`excerpts for "${needle}" (${label}): ${query.toFixed(1)} ms per query, ${(query / scan).toFixed(2)} times one plain scan (${scan.toFixed(1)} ms)`);
+    }
+  }
+});
