@@ -122,7 +122,7 @@ export async function openPrintWindow(options: PrintWindowOptions): Promise<Prin
     await page.goto(fileUrl, { waitUntil: 'load', timeout: 60_000 });
     return {
       evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) => page.evaluate(fn as (arg: unknown) => unknown, arg) as Promise<R>,
-      printToPdf: () => page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, margin: { top: 0, right: 0, bottom: 0, left: 0 }, timeout: 120_000 }),
+      printToPdf: () => page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, margin: { top: 0, right: 0, bottom: 0, left: 0 }, timeout: 300_000 }),
       close,
     };
   } catch (error) {
