@@ -55,6 +55,24 @@ export async function pasteImageBuffer(c: EditorController, bytes: Uint8Array, e
   return rel ? insertImagePath(c, rel) : null;
 }
 
+/** Image bytes as the bridge may carry them: bytes, a buffer, a list, Base64 text or an index-keyed record. */
+export function toBytes(data: unknown): Uint8Array | null {
+  try {
+    if (data instanceof Uint8Array) return data;
+    if (data instanceof ArrayBuffer) return new Uint8Array(data);
+    if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    if (Array.isArray(data)) return Uint8Array.from(data);
+    if (typeof data === 'string') return Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0));
+    if (data && typeof data === 'object') {
+      const values = Object.values(data as Record<string, unknown>);
+      if (values.every((v) => typeof v === 'number')) return Uint8Array.from(values as number[]);
+    }
+  } catch {
+    // Malformed bytes paste nothing.
+  }
+  return null;
+}
+
 async function pasteFromHost(c: EditorController): Promise<void> {
   const host = bridge();
   if (!host || typeof host.readClipboardForPaste !== 'function') return;
@@ -66,9 +84,9 @@ async function pasteFromHost(c: EditorController): Promise<void> {
   }
   if (answer?.kind === 'attachment' && typeof answer.rel === 'string' && answer.rel.startsWith('attachments/')) {
     insertImagePath(c, answer.rel);
-  } else if (answer?.kind === 'image' && answer.data && answer.data.length > 0) {
-    const bytes = answer.data instanceof Uint8Array ? answer.data : new Uint8Array(answer.data);
-    await pasteImageBuffer(c, bytes, typeof answer.ext === 'string' && answer.ext ? answer.ext : 'png');
+  } else if (answer?.kind === 'image') {
+    const bytes = toBytes(answer.data);
+    if (bytes && bytes.length > 0) await pasteImageBuffer(c, bytes, typeof answer.ext === 'string' && answer.ext ? answer.ext : 'png');
   }
 }
 

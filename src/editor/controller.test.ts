@@ -400,6 +400,30 @@ describe('copy and paste', () => {
     expect(await lines()).toEqual([]);
   });
 
+  it('asks the host when the clipboard offers nothing readable', async () => {
+    const answers = [
+      { kind: 'attachment', rel: 'attachments/2026/host.png' },
+      { kind: 'attachment', rel: 'attachments/../../etc/x.png' },
+      { kind: 'image', data: PNG_1X1, ext: '' },
+    ];
+    const results = [];
+    for (const answer of answers) {
+      await setup([]);
+      const calls = await page.evaluate(async (answer) => {
+        const h = (globalThis as any).harness;
+        (globalThis as any).fenra.readClipboardForPaste = async () => answer;
+        await h.paste({});
+        return h.calls.map((c: unknown[]) => c.slice(0, 2));
+      }, answer);
+      results.push({ lines: await lines(), calls });
+    }
+    expect(results).toEqual([
+      { lines: ['', '{attachments/2026/host.png}'], calls: [] },
+      { lines: [], calls: [] },
+      { lines: ['', '{attachments/2026/pasted.png}'], calls: [['pasteAttachment', 'png']] },
+    ]);
+  });
+
   it('pastes an attachment path as an image line', async () => {
     await setup([]);
     await paste({ 'application/x-fenra-attachment': 'attachments/2026/a.png', 'text/plain': 'x' });
