@@ -90,6 +90,14 @@ describe('sidecar rebuild', () => {
     expect(fs.existsSync(path.join(fx.root, 'profiles', other.id))).toBe(false);
   });
 
+  it('gives a session loaded without the overlay the sidecar drafts it lacks before replacing the sidecar', async () => {
+    const s = await persistedSession();
+    await writeDraftEntryText(s, D1, entryText(D1, 'seulement dans le sidecar'));
+    const fromDisk = createSession(fx.profile, s.id, s.journalPath, await readJournalFile(s.journalPath, fx.profile.password!));
+    await writeDraftEntryText(fromDisk, D2, entryText(D2, 'nouveau'));
+    expect(Object.keys((await readSidecar(s))!.entries)).toEqual([D2, D1]);
+  });
+
   it('writes the same sidecar with the synchronous twin, and removes it on request', async () => {
     const s = fx.newSession();
     await s.writeText(P1, entryText(D1, 'sync'), { persist: false });

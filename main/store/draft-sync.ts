@@ -16,8 +16,8 @@ import { getActiveProfileRecord, getSession, type ProfileRecord } from './state'
 
 export { profileDraftSidecarPath };
 
-/** Sidecar paths already checked in this process (read on open, or set aside when unusable). */
-const vetted = new Set<string>();
+/** Sessions whose sidecar was already read (laid over them on open, or checked before a first rebuild). */
+const vetted = new WeakSet<EntrySession>();
 
 function lastComponent(p: string): string {
   return p.slice(p.lastIndexOf('/') + 1);
@@ -53,19 +53,19 @@ function writerFor(session: EntrySession | null): ProfileRecord | null {
 }
 
 /**
- * Before the first rebuild of a path in this process, a sidecar that could not be used
- * (damaged, or another journal's) is set aside; a usable one that was never laid over this
- * session first gives it the drafts it lacks, so that nothing of it is lost.
+ * Before the first rebuild for a session that was not opened through the sidecar overlay, a
+ * sidecar that could not be used (damaged, or another journal's) is set aside, and a usable
+ * one first gives the session the drafts it lacks, so that nothing of it is lost.
  */
 function vetBeforeWrite(filePath: string, profile: ProfileRecord, session: EntrySession): void {
-  if (vetted.has(filePath)) return;
+  if (vetted.has(session)) return;
   const found = inspectDraftSidecarSync(filePath, profile.key);
   if (found.state === 'unusable' || (found.state === 'ok' && found.journalId !== session.id)) {
     setAsideDraftSidecarSync(filePath);
   } else if (found.state === 'ok') {
     overlayDrafts(session, found.payload, 'missing-only');
   }
-  vetted.add(filePath);
+  vetted.add(session);
 }
 
 /** Rebuilds the sidecar of a session's journal (the open journal's by default): deleted when no draft is left. */
@@ -94,7 +94,6 @@ export function syncDraftSidecarSync(session: EntrySession | null = getSession()
 export async function removeDraftSidecarForJournal(profileId: string, journalId: string): Promise<void> {
   const filePath = profileDraftSidecarPath(profileId, journalId);
   await clearDraftSidecar(filePath);
-  vetted.delete(filePath);
 }
 
 function cleanMeta(value: unknown): EntryMeta {
@@ -180,7 +179,7 @@ export async function hydrateSessionFromDraftSidecar(profile: Pick<ProfileRecord
   } else if (found.state === 'ok') {
     overlayDrafts(session, found.payload, 'open');
   }
-  vetted.add(filePath);
+  vetted.add(session);
 }
 
 /** Entry names and attachment paths that a journal's sidecar will lay over it at its next open. */
