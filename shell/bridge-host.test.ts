@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { createBridgeRegistry, NODE_BASE64 } from './bridge-host';
+import { decodeWire, encodeWire } from './bridge-protocol';
+
+const sender = { windowId: 1, url: 'https://app.test/index.html' };
+const req = (id: number, ch: string, p?: unknown) => JSON.stringify({ k: 'req', id, ch, p });
+
+describe('wire values', () => {
+  it('carry byte arrays both ways, nested, and drop fields without value', () => {
+    const value = { data: new Uint8Array([0, 255, 7]), ext: 'png', nested: [{ b: Buffer.from('hi') }], none: undefined };
+    const wire = JSON.parse(JSON.stringify(encodeWire(value, NODE_BASE64)));
+    expect(Object.keys(wire)).toEqual(['data', 'ext', 'nested']);
+    const back = decodeWire(wire, NODE_BASE64) as any;
+    expect([...back.data]).toEqual([0, 255, 7]);
+    expect(back.nested[0].b.toString()).toBe('hi');
+    expect(back.ext).toBe('png');
+  });
+});
+
+describe('bridge registry', () => {
+  it('answers a request with its handler result, or its exception message', async () => {
+    const bridge = createBridgeRegistry();
+    bridge.handleRequest('ok', async (p) => ({ got: p }));
+    bridge.handleRequest('fails', () => { throw new Error('EPERM: operation not permitted'); });
+    expect(await bridge.dispatchMessage(req(1, 'ok', { a: 1 }), sender)).toEqual({ id: 1, ok: true, value: { got: { a: 1 } } });
+    expect(await bridge.dispatchMessage(req(2, 'fails'), sender)).toEqual({ id: 2, ok: false, value: 'EPERM: operation not permitted' });
+    expect(await bridge.dispatchMessage(req(3, 'nobody'), sender)).toEqual({ id: 3, ok: false, value: 'NO_HANDLER: nobody' });
+  });
+
+  it('answers undefined as null so the page promise resolves', async () => {
+    const bridge = createBridgeRegistry();
+    bridge.handleRequest('paste', () => undefined);
+    expect(await bridge.dispatchMessage(req(1, 'paste'), sender)).toEqual({ id: 1, ok: true, value: null });
+  });
+
+  it('routes notices to their listener and layer notices to the layer, answering nothing', async () => {
+    const bridge = createBridgeRegistry();
+    const seen: unknown[] = [];
+    bridge.onNotice('setEditorDirty', (p) => seen.push(['dirty', p]));
+    bridge.onShellNotices((name, p) => seen.push([name, p]));
+    expect(await bridge.dispatchMessage(JSON.stringify({ k: 'note', ch: 'setEditorDirty', p: true }), sender)).toBeNull();
+    expect(await bridge.dispatchMessage(JSON.stringify({ k: 'note', ch: 'shell:resize', p: null }), sender)).toBeNull();
+    expect(seen).toEqual([['dirty', true], ['shell:resize', null]]);
+  });
+
+  it('ignores messages that are not the bridge protocol', async () => {
+    const bridge = createBridgeRegistry();
+    for (const text of ['not json', '{}', '{"k":"req","ch":"x"}', 'null', '[1]']) expect(await bridge.dispatchMessage(text, sender)).toBeNull();
+  });
+
+  it('answers synchronous calls, catching their exceptions', async () => {
+    const bridge = createBridgeRegistry();
+    bridge.handleSync('copy', (p) => ({ ok: true, rel: p }));
+    bridge.handleSync('broken', () => { throw new Error('ENOENT'); });
+    expect(await bridge.dispatchSync('copy', '"attachments/a.png"', sender)).toEqual({ ok: true, rel: 'attachments/a.png' });
+    expect(await bridge.dispatchSync('broken', 'null', sender)).toEqual({ ok: false, error: 'ENOENT' });
+    expect(await bridge.dispatchSync('copy', '{bad', sender)).toEqual({ ok: false, error: 'INVALID_PAYLOAD' });
+    expect(await bridge.dispatchSync('nobody', undefined, sender)).toEqual({ ok: false, error: 'NO_HANDLER: nobody' });
+  });
+});

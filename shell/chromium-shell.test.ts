@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { chromiumArgs, placeholderUrl, testCdpPort, type LaunchSettings } from './chromium-shell';
+
+const settings = (over: Partial<LaunchSettings> = {}): LaunchSettings => ({
+  executablePath: '/usr/bin/chromium', profileDir: '/data/Fenra-chromium', testCdpPort: null, headless: false,
+  windowSize: { width: 1100, height: 820 }, backgroundColor: '#f7f0da', title: 'Fenra', ...over,
+});
+
+describe('Chromium command line', () => {
+  it('uses the DevTools pipe and opens no port in a normal run', () => {
+    const args = chromiumArgs(settings(), false);
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(args).toContain('--user-data-dir=/data/Fenra-chromium');
+    expect(args).toContain('--window-size=1100,820');
+    expect(args).not.toContain('--no-sandbox');
+    expect(args).not.toContain('--headless');
+  });
+
+  it('opens a loopback port and headless mode only under the test settings, and drops the sandbox only for root', () => {
+    const args = chromiumArgs(settings({ testCdpPort: 9222, headless: true }), true);
+    expect(args).toEqual(expect.arrayContaining(['--remote-debugging-port=9222', '--remote-debugging-address=127.0.0.1', '--headless', '--no-sandbox']));
+  });
+
+  it.each([
+    [undefined, null], ['', null], ['9222', 9222], [' 9222 ', 9222], ['0', null], ['70000', null], ['92a', null], ['-1', null],
+  ])('FENRA_TEST_CDP_PORT %j gives %j', (value, port) => {
+    expect(testCdpPort(value === undefined ? {} : { FENRA_TEST_CDP_PORT: value })).toBe(port);
+  });
+
+  it('shows the title and background colour before the page paints, with nothing spliced in', () => {
+    const html = decodeURIComponent(placeholderUrl('Fenra', '#f7f0da').split(',')[1]);
+    expect(html).toContain('<title>Fenra</title>');
+    expect(html).toContain('background:#f7f0da');
+    const hostile = decodeURIComponent(placeholderUrl('<script>x</script>', 'red;}</style><script>').split(',')[1]);
+    expect(hostile).not.toContain('<script>');
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { isExternalLink } from './links';
+import { createSystemOpener, openUrlCommand, showItemCommand, type Command } from './system-opener';
+
+describe('isExternalLink', () => {
+  it.each([
+    ['https://example.org/a?b=1&c', true], ['HTTP://EXAMPLE.ORG', true], ['mailto:ana@example.org', true],
+    ['file:///etc/passwd', false], ['ftp://example.org', false], ['javascript:alert(1)', false],
+    ['fenra://journal/attachments/a.png', false], ['  https://x.org', false], [42, false], [null, false],
+  ])('%j is %s', (url, expected) => {
+    expect(isExternalLink(url)).toBe(expected);
+  });
+});
+
+describe('system opener', () => {
+  it('hands a link to the platform tool as one argument', async () => {
+    const runs: Command[] = [];
+    const opener = createSystemOpener('linux', async (c) => { runs.push(c); });
+    await opener.openExternal('https://example.org/a b;$(rm -rf ~)');
+    expect(runs).toEqual([{ cmd: 'xdg-open', args: ['https://example.org/a b;$(rm -rf ~)'] }]);
+  });
+
+  it('never hands on anything but a web or mail link', async () => {
+    const runs: Command[] = [];
+    const opener = createSystemOpener('linux', async (c) => { runs.push(c); });
+    await expect(opener.openExternal('file:///etc/passwd')).rejects.toThrow('INVALID_URL');
+    await expect(opener.openExternal('--help')).rejects.toThrow('INVALID_URL');
+    expect(runs).toEqual([]);
+  });
+
+  it.each([
+    ['darwin', { cmd: 'open', args: ['https://x.org'] }],
+    ['win32', { cmd: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', 'https://x.org'] }],
+  ] as const)('opens links on %s with an argument array', (platform, command) => {
+    expect(openUrlCommand('https://x.org', platform)).toEqual(command);
+  });
+
+  it('shows a file in its folder', () => {
+    expect(showItemCommand('/data/j.fenra', 'linux')).toEqual({ cmd: 'xdg-open', args: ['/data'] });
+    expect(showItemCommand('/data/j.fenra', 'darwin')).toEqual({ cmd: 'open', args: ['-R', '/data/j.fenra'] });
+  });
+});
