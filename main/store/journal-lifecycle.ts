@@ -116,7 +116,13 @@ async function moveWithoutReplacing(from: string, to: string): Promise<boolean> 
       throw copyErr;
     }
   }
-  await fsp.unlink(from);
+  try {
+    await fsp.unlink(from);
+  } catch (err) {
+    // The old name is held (a synchronisation client, say): undo the new name and report.
+    await fsp.unlink(to).catch(() => undefined);
+    throw err;
+  }
   return true;
 }
 
