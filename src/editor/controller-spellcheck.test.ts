@@ -66,7 +66,7 @@ function makeHost(text: string, api: SpellcheckApi | null, detected: LanguageCan
     _spellcheckTimer: null,
     _spellcheckGeneration: 0,
     _spellcheckApi: api,
-    renderWholeSurface() {
+    rerenderForSpellcheck() {
       renders.push(host.root!.spellcheck);
     },
     spellcheckEnv: () => env,

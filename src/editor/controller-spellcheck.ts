@@ -53,8 +53,8 @@ export interface SpellcheckHost {
   _spellcheckTimer: ReturnType<typeof setTimeout> | null;
   _spellcheckGeneration: number;
   _spellcheckApi: SpellcheckApi | null;
-  /** Re-renders the whole document and restores the selection with input handling suppressed. */
-  renderWholeSurface(): void;
+  /** Re-renders the whole document with input handling suppressed, restoring a selection that was on the surface. */
+  rerenderForSpellcheck(): void;
   /** The page environment of the spell-check steps. */
   spellcheckEnv(): SpellcheckEnv;
 }
@@ -147,7 +147,7 @@ export function applySpellcheckEnabled(host: SpellcheckHost, on: boolean): void 
   const before = root.spellcheck;
   root.spellcheck = on;
   spellcheckLog('apply', { before, after: root.spellcheck });
-  if (host.state) host.renderWholeSurface();
+  if (host.state) host.rerenderForSpellcheck();
 }
 
 /** Puts a previous language back (else the stored one, the interface one, or French). */

@@ -624,4 +624,27 @@ describe('spell checking on the surface', () => {
     expect(logs.some((l) => l.includes('mount-schedule-reconcile'))).toBe(true);
     expect(logs.join('\n')).not.toContain('secret');
   });
+
+  it('turning spell checking back on never pulls the focus from another field', async () => {
+    await setup(['draft text']);
+    await caret(0, 5);
+    await page.keyboard.type('x');
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'dialog-field';
+      document.body.appendChild(input);
+      input.focus();
+    });
+    await page.keyboard.type('http');
+    await page.evaluate(() => (globalThis as any).harness.controller.applySpellcheckEnabled(true));
+    await page.keyboard.type('s://');
+    const result = await page.evaluate(() => {
+      const input = document.getElementById('dialog-field') as HTMLInputElement;
+      const value = input.value;
+      input.remove();
+      return { value, spellcheck: document.getElementById('root')!.spellcheck };
+    });
+    expect(result).toEqual({ value: 'https://', spellcheck: true });
+    expect(await lines()).toEqual(['draftx text']);
+  });
 });

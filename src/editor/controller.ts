@@ -286,12 +286,12 @@ export class EditorController {
   }
 
   /** Renders the listed lines (all for null) and sets the selection, with input handling suppressed. */
-  renderSurface(changedBlocks: readonly number[] | null): void {
+  renderSurface(changedBlocks: readonly number[] | null, restoreSelection = true): void {
     if (!this.root || !this.state) return;
     this.ignoreInput = true;
     try {
       renderDocToEditor(this.root, this.state.doc, { changedBlocks });
-      setDomSelection(this.root, this.state.selection);
+      if (restoreSelection) setDomSelection(this.root, this.state.selection);
     } finally {
       this.ignoreInput = false;
     }
@@ -300,6 +300,19 @@ export class EditorController {
   /** Re-renders the whole document and restores the selection, with input handling suppressed. */
   renderWholeSurface(): void {
     this.renderSurface(null);
+  }
+
+  /**
+   * The re-render that switching spell checking asks for, which comes on a timer: the
+   * selection goes back onto the surface only when it was there, since setting it
+   * would pull the focus (and the user's next keystrokes) away from another field.
+   */
+  rerenderForSpellcheck(): void {
+    const root = this.root;
+    const sel = root?.ownerDocument?.defaultView?.getSelection?.();
+    const active = root?.ownerDocument?.activeElement ?? null;
+    const inside = !!root && ((!!sel && sel.rangeCount > 0 && root.contains(sel.getRangeAt(0).commonAncestorContainer)) || (!!active && root.contains(active)));
+    this.renderSurface(null, inside);
   }
 
   // ---- input (controller-input) ----
