@@ -124,15 +124,24 @@ export function encryptUtf8(plain: string, key: Buffer): string {
   }
 }
 
-/** Opens a `CipherEnvelope` text; throws on any failure and never gives out unverified bytes. */
-export function decryptBuffer(envelope: string, key: Buffer): Buffer {
+/**
+ * A parsed `CipherEnvelope` record. Inside the host, `data` may already be decoded bytes
+ * (the journal reader decodes the large field itself, with the same strict rules).
+ */
+export interface EnvelopeRecord {
+  iv?: unknown;
+  tag?: unknown;
+  data?: unknown;
+}
+
+/** Opens a parsed envelope record; throws on any failure and never gives out unverified bytes. */
+export function decryptRecord(record: unknown, key: Buffer): Buffer {
   checkKey(key);
-  const parsed: unknown = JSON.parse(envelope);
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('BAD_ENVELOPE');
-  const record = parsed as Record<string, unknown>;
-  const iv = decodeBase64Strict(record.iv);
-  const tag = decodeBase64Strict(record.tag);
-  const data = decodeBase64Strict(record.data);
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new Error('BAD_ENVELOPE');
+  const fields = record as EnvelopeRecord;
+  const iv = decodeBase64Strict(fields.iv);
+  const tag = decodeBase64Strict(fields.tag);
+  const data = Buffer.isBuffer(fields.data) ? fields.data : decodeBase64Strict(fields.data);
   if (iv.length !== IV_LENGTH || tag.length !== TAG_LENGTH) throw new Error('BAD_ENVELOPE');
   const decipher = createDecipheriv(CIPHER, key, iv, { authTagLength: TAG_LENGTH });
   decipher.setAuthTag(tag);
@@ -144,6 +153,11 @@ export function decryptBuffer(envelope: string, key: Buffer): Buffer {
     head.fill(0);
     throw err;
   }
+}
+
+/** Opens a `CipherEnvelope` text; throws on any failure and never gives out unverified bytes. */
+export function decryptBuffer(envelope: string, key: Buffer): Buffer {
+  return decryptRecord(JSON.parse(envelope), key);
 }
 
 /** Opens a `CipherEnvelope` text as UTF-8; throws on any failure. */
@@ -167,23 +181,63 @@ export function encryptWithPassword(plain: string, password: PasswordInput): Pas
   }
 }
 
-/** Opens a text sealed by `encryptWithPassword`; null on any failure (wrong password or damage). */
-export function decryptWithPassword(envelope: string, password: PasswordInput, salt: string): string | null {
+/** Bytes sealed under a password: the salt and envelope fields as base64, the cipher text as bytes. */
+export interface PasswordSealedBytes {
+  salt: string;
+  iv: string;
+  tag: string;
+  data: Buffer;
+}
+
+/**
+ * Seals the concatenation of byte chunks under a key derived from the password and a
+ * fresh salt (the same cipher as `encryptWithPassword`, without first joining the chunks).
+ */
+export function encryptChunksWithPassword(chunks: readonly Uint8Array[], password: PasswordInput): PasswordSealedBytes {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = deriveKey(password, salt);
+  try {
+    const iv = randomBytes(IV_LENGTH);
+    const cipher = createCipheriv(CIPHER, key, iv, { authTagLength: TAG_LENGTH });
+    const out = chunks.map((c) => cipher.update(c));
+    out.push(cipher.final());
+    return { salt: salt.toString('base64'), iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: Buffer.concat(out) };
+  } finally {
+    key.fill(0);
+  }
+}
+
+/** Opens a parsed envelope record with a password and salt; null on any failure. */
+export function decryptRecordWithPassword(record: unknown, password: PasswordInput, salt: string): Buffer | null {
   let saltBytes: Buffer;
   try {
     saltBytes = decodeBase64Strict(salt);
   } catch {
     // The derivation still runs so a damaged salt costs the same time as a wrong password.
-    saltBytes = Buffer.alloc(SALT_LENGTH);
-    clearKey(deriveKey(password, saltBytes));
+    clearKey(deriveKey(password, Buffer.alloc(SALT_LENGTH)));
     return null;
   }
   const key = deriveKey(password, saltBytes);
   try {
-    return decryptUtf8(envelope, key);
+    return decryptRecord(record, key);
   } catch {
     return null;
   } finally {
     key.fill(0);
+  }
+}
+
+/** Opens a text sealed by `encryptWithPassword`; null on any failure (wrong password or damage). */
+export function decryptWithPassword(envelope: string, password: PasswordInput, salt: string): string | null {
+  let record: unknown = null;
+  try {
+    record = JSON.parse(envelope);
+  } catch {}
+  const bytes = decryptRecordWithPassword(record, password, salt);
+  if (!bytes) return null;
+  try {
+    return bytes.toString('utf8');
+  } finally {
+    bytes.fill(0);
   }
 }

@@ -2,7 +2,9 @@
 // saying how the content is protected, around the inner payload holding the journal's
 // metadata and every stored file. Readers for load, id peek, import probe and unlock;
 // the writer hands the envelope text to the safe replacement.
-import { decryptUtf8, decryptWithPassword, encryptWithPassword, type PasswordInput } from './journal-crypto';
+import {
+  decodeBase64Strict, decryptRecord, decryptRecordWithPassword, encryptChunksWithPassword, type PasswordInput,
+} from './journal-crypto';
 import { journalFs } from './journal-fs';
 import { writeFileSafely, type ReplaceOptions } from './journal-replace';
 
@@ -101,12 +103,33 @@ function normalizeJournalMeta(meta: unknown): JournalMeta {
   return copy;
 }
 
-function buildInnerPayload(data: JournalData): string {
+// A stored binary content that is strict base64 needs no escaping, so its text goes into
+// the payload as it is instead of through a (slow, for megabytes) JSON.stringify.
+function contentChunk(file: StoredFile): Buffer {
+  if (file.kind === 'binary' && file.content.length > 0) {
+    try {
+      decodeBase64Strict(file.content);
+      return Buffer.from(`"${file.content}"`, 'latin1');
+    } catch {}
+  }
+  return Buffer.from(JSON.stringify(file.content), 'utf8');
+}
+
+/** The payload's UTF-8 bytes in chunks: exactly the bytes of its compact JSON text. */
+function buildInnerPayload(data: JournalData): Buffer[] {
   if (!isPlainRecord(data) || !Array.isArray(data.files) || !isValidJournalId(data.journalId)) throw invalid();
   const meta = normalizeJournalMeta(data.meta);
   const files = data.files.map(normalizeStoredFile);
-  return JSON.stringify({ format: JOURNAL_KIND, version: JOURNAL_VERSION, meta, files });
+  const chunks: Buffer[] = [Buffer.from(`{"format":${JSON.stringify(JOURNAL_KIND)},"version":${JOURNAL_VERSION},"meta":${JSON.stringify(meta)},"files":[`, 'utf8')];
+  files.forEach((file, index) => {
+    chunks.push(Buffer.from(`${index ? ',' : ''}{"path":${JSON.stringify(file.path)},"kind":"${file.kind}","content":`, 'utf8'));
+    chunks.push(contentChunk(file));
+    chunks.push(Buffer.from('}', 'latin1'));
+  });
+  chunks.push(Buffer.from(']}', 'latin1'));
+  return chunks;
 }
+
 
 function resolvePassword(source: PasswordSource): PasswordInput {
   const value = typeof source === 'function' ? source() : source;
@@ -118,17 +141,87 @@ function isEmptyPassword(password: PasswordInput): boolean {
   return password.length === 0;
 }
 
-/** Builds the envelope text of journal data, protected when the password is not empty. */
-function wrapJournal(data: JournalData, password: PasswordSource): string {
+/**
+ * Builds the envelope of journal data, protected when the password is not empty. A
+ * protected envelope comes as byte chunks of its ASCII JSON text (the cipher text is
+ * large, so it is never escaped through JSON.stringify; base64 needs no escaping).
+ */
+function wrapJournal(data: JournalData, password: PasswordSource): string | Buffer[] {
   const payload = buildInnerPayload(data);
   const pw = resolvePassword(password);
   if (isEmptyPassword(pw)) {
-    return JSON.stringify({ kind: JOURNAL_KIND, v: JOURNAL_VERSION, journalId: data.journalId, protection: 'none', payload });
+    const text = Buffer.concat(payload).toString('utf8');
+    return JSON.stringify({ kind: JOURNAL_KIND, v: JOURNAL_VERSION, journalId: data.journalId, protection: 'none', payload: text });
   }
-  const sealed = encryptWithPassword(payload, pw);
-  return JSON.stringify({
-    kind: JOURNAL_KIND, v: JOURNAL_VERSION, journalId: data.journalId, protection: 'password', salt: sealed.salt, cipher: sealed.cipher,
-  });
+  const sealed = encryptChunksWithPassword(payload, pw);
+  // The chunks are fresh buffers of plain text: wipe them once sealed.
+  for (const chunk of payload) chunk.fill(0);
+  const head = `{"kind":${JSON.stringify(JOURNAL_KIND)},"v":${JOURNAL_VERSION},"journalId":${JSON.stringify(data.journalId)},`
+    + `"protection":"password","salt":"${sealed.salt}","cipher":"{\\"v\\":1,\\"iv\\":\\"${sealed.iv}\\",\\"tag\\":\\"${sealed.tag}\\",\\"data\\":\\"`;
+  return [Buffer.from(head, 'utf8'), Buffer.from(sealed.data.toString('base64'), 'latin1'), Buffer.from(CANONICAL_TAIL_TEXT, 'latin1')];
+}
+
+// The end of a protected envelope as the writer makes it: the cipher's data field closes
+// the escaped envelope text, which closes the outer record.
+const CANONICAL_TAIL_TEXT = '\\"}"}';
+const CANONICAL_TAIL = Buffer.from(CANONICAL_TAIL_TEXT, 'latin1');
+const DATA_MARKER = Buffer.from('\\"data\\":\\"', 'latin1');
+const FAST_PATH_MIN_BYTES = 64 * 1024;
+
+/** An envelope as loaded: the outer record, and for a large canonical file the cipher bytes decoded apart. */
+interface LoadedEnvelope {
+  outer: JournalEnvelope;
+  cipherData?: Buffer;
+}
+
+/**
+ * Splits a large envelope written in the canonical form: the cipher's `data` field is cut
+ * out and decoded on its own, and the small rest is parsed as JSON. The cut holds only
+ * strict base64 (no quote, no backslash) and sits inside a string, so the rest parses to
+ * the same record with an empty `data`. Anything else gives null (the generic path).
+ */
+function splitCanonicalEnvelope(bytes: Buffer): { small: string; data: Buffer } | null {
+  if (bytes.length < FAST_PATH_MIN_BYTES) return null;
+  const end = bytes.length - CANONICAL_TAIL.length;
+  if (!bytes.subarray(end).equals(CANONICAL_TAIL)) return null;
+  const markerAt = bytes.lastIndexOf(DATA_MARKER, end);
+  if (markerAt < 0) return null;
+  const start = markerAt + DATA_MARKER.length;
+  if (bytes.indexOf(0x5c, start) !== end) return null;
+  const quote = bytes.indexOf(0x22, start);
+  if (quote !== end + 1) return null;
+  let data: Buffer;
+  try {
+    data = decodeBase64Strict(bytes.toString('latin1', start, end));
+  } catch {
+    return null;
+  }
+  return { small: bytes.toString('utf8', 0, start) + bytes.toString('utf8', end), data };
+}
+
+async function loadEnvelope(filePath: string): Promise<LoadedEnvelope> {
+  const bytes = await journalFs.readFileBytes(filePath);
+  const split = splitCanonicalEnvelope(bytes);
+  if (split) {
+    const outer = parseJournalFile(split.small);
+    return { outer, cipherData: split.data };
+  }
+  return { outer: parseJournalFile(bytes.toString('utf8')) };
+}
+
+function cipherRecordOf(loaded: LoadedEnvelope): unknown {
+  const text = own(loaded.outer, 'cipher');
+  let record: unknown;
+  try {
+    record = JSON.parse(text as string);
+  } catch {
+    return null;
+  }
+  if (loaded.cipherData && isPlainRecord(record)) {
+    if (record.data !== '') return null;
+    record.data = loaded.cipherData;
+  }
+  return record;
 }
 
 /** Parses and checks the outer envelope; raises `INVALID_JOURNAL`. */
@@ -182,7 +275,8 @@ function finalizeJournalData(outer: JournalEnvelope, inner: InnerPayload): Journ
   return { journalId, meta, files: inner.files };
 }
 
-function unwrapWithPassword(outer: JournalEnvelope, password: PasswordInput | null | undefined): JournalData {
+function unwrapWithPassword(loaded: LoadedEnvelope, password: PasswordInput | null | undefined): JournalData {
+  const outer = loaded.outer;
   const protection = own(outer, 'protection');
   let payload: string;
   if (protection === 'none') {
@@ -193,24 +287,27 @@ function unwrapWithPassword(outer: JournalEnvelope, password: PasswordInput | nu
     const salt = own(outer, 'salt');
     const cipher = own(outer, 'cipher');
     if (typeof salt !== 'string' || typeof cipher !== 'string') throw invalid();
-    const opened = decryptWithPassword(cipher, password ?? '', salt);
+    const opened = decryptRecordWithPassword(cipherRecordOf(loaded), password ?? '', salt);
     if (opened === null) throw codedError('WRONG_PASSWORD');
-    payload = opened;
+    payload = opened.toString('utf8');
+    opened.fill(0);
   } else {
     throw invalid();
   }
   return finalizeJournalData(outer, parseInnerPayload(payload));
 }
 
-function unwrapLegacyWithKey(outer: JournalEnvelope, key: Buffer | null | undefined): JournalData {
+function unwrapLegacyWithKey(loaded: LoadedEnvelope, key: Buffer | null | undefined): JournalData {
   if (!Buffer.isBuffer(key) || key.length !== 32) throw invalid();
   let payload: string;
   try {
-    payload = decryptUtf8(own(outer, 'cipher') as string, key);
+    const opened = decryptRecord(cipherRecordOf(loaded), key);
+    payload = opened.toString('utf8');
+    opened.fill(0);
   } catch {
     throw invalid();
   }
-  return finalizeJournalData(outer, parseInnerPayload(payload));
+  return finalizeJournalData(loaded.outer, parseInnerPayload(payload));
 }
 
 /** Options of the readers: the open profile's key opens files of the legacy form. */
@@ -220,36 +317,36 @@ export interface ReadOptions {
 
 /** Reads a journal file for use; raises `INVALID_JOURNAL`, `WRONG_PASSWORD` or the file-system error. */
 export async function readJournalFile(filePath: string, password?: PasswordInput | null, options: ReadOptions = {}): Promise<JournalData> {
-  const outer = parseJournalFile(await journalFs.readFile(filePath, 'utf8'));
-  return isLegacyProfileCipher(outer) ? unwrapLegacyWithKey(outer, options.legacyKey) : unwrapWithPassword(outer, password);
+  const loaded = await loadEnvelope(filePath);
+  return isLegacyProfileCipher(loaded.outer) ? unwrapLegacyWithKey(loaded, options.legacyKey) : unwrapWithPassword(loaded, password);
 }
 
 /** The public journal id of a file without decrypting it; null for the legacy form. */
 export async function readJournalPublicId(filePath: string): Promise<string | null> {
-  const outer = parseJournalFile(await journalFs.readFile(filePath, 'utf8'));
+  const { outer } = await loadEnvelope(filePath);
   return isLegacyProfileCipher(outer) ? null : (own(outer, 'journalId') as string);
 }
 
 /** Probes an import candidate with a password to try; never raises for a bad or unreadable file. */
 export async function probeJournalFile(filePath: string, password?: PasswordInput | null, options: ReadOptions = {}): Promise<ProbeResult> {
   const refused: ProbeResult = { ok: false, error: 'invalid-export' };
-  let outer: JournalEnvelope;
+  let loaded: LoadedEnvelope;
   try {
-    outer = parseJournalFile(await journalFs.readFile(filePath, 'utf8'));
+    loaded = await loadEnvelope(filePath);
   } catch {
     return refused;
   }
-  if (isLegacyProfileCipher(outer)) {
+  if (isLegacyProfileCipher(loaded.outer)) {
     try {
-      return { ok: true, protection: 'password', data: unwrapLegacyWithKey(outer, options.legacyKey), legacy: true };
+      return { ok: true, protection: 'password', data: unwrapLegacyWithKey(loaded, options.legacyKey), legacy: true };
     } catch {
       return refused;
     }
   }
-  const protection = own(outer, 'protection');
+  const protection = own(loaded.outer, 'protection');
   if (protection !== 'none' && protection !== 'password') return refused;
   try {
-    return { ok: true, protection, data: unwrapWithPassword(outer, password) };
+    return { ok: true, protection, data: unwrapWithPassword(loaded, password) };
   } catch (err) {
     if (protection === 'password' && (err as { code?: string }).code === 'WRONG_PASSWORD') {
       return { ok: true, protection: 'password', needsPassword: true };
@@ -260,16 +357,16 @@ export async function probeJournalFile(filePath: string, password?: PasswordInpu
 
 /** Opens an import candidate with the password the user typed; a legacy file raises `INVALID_JOURNAL`. */
 export async function unlockJournalFile(filePath: string, password?: PasswordInput | null): Promise<JournalData> {
-  const outer = parseJournalFile(await journalFs.readFile(filePath, 'utf8'));
-  if (isLegacyProfileCipher(outer)) throw invalid();
-  return unwrapWithPassword(outer, password);
+  const loaded = await loadEnvelope(filePath);
+  if (isLegacyProfileCipher(loaded.outer)) throw invalid();
+  return unwrapWithPassword(loaded, password);
 }
 
 /** Opens a legacy-form envelope text already in memory with the profile key; any other form raises `INVALID_JOURNAL`. */
 export function unwrapJournal(text: string, key: Buffer): JournalData {
   const outer = parseJournalFile(text);
   if (!isLegacyProfileCipher(outer)) throw invalid();
-  return unwrapLegacyWithKey(outer, key);
+  return unwrapLegacyWithKey({ outer }, key);
 }
 
 /** What an import shows before it is confirmed: the suggested name. */

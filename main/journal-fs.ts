@@ -5,8 +5,10 @@ import { promises as fsp } from 'node:fs';
 /** The file-system operations the journal storage uses. */
 export interface JournalFs {
   readFile(path: string, encoding: 'utf8'): Promise<string>;
-  /** Creates a new file exclusively with mode 0600, writes the text and fsyncs it. */
-  writeNewFileSynced(path: string, text: string | Uint8Array): Promise<void>;
+  /** The file's bytes. */
+  readFileBytes(path: string): Promise<Buffer>;
+  /** Creates a new file exclusively with mode 0600, writes the content (text as UTF-8, or byte chunks in order) and fsyncs it. */
+  writeNewFileSynced(path: string, content: string | Uint8Array | readonly Uint8Array[]): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
@@ -20,10 +22,15 @@ export interface JournalFs {
 
 const realFs: JournalFs = {
   readFile: (p, enc) => fsp.readFile(p, enc),
-  async writeNewFileSynced(p, text) {
+  readFileBytes: (p) => fsp.readFile(p),
+  async writeNewFileSynced(p, content) {
     const handle = await fsp.open(p, 'wx', 0o600);
     try {
-      await handle.writeFile(text);
+      if (Array.isArray(content)) {
+        for (const chunk of content as readonly Uint8Array[]) await handle.writeFile(chunk);
+      } else {
+        await handle.writeFile(content as string | Uint8Array);
+      }
       await handle.sync();
     } finally {
       await handle.close();

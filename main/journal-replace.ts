@@ -115,7 +115,9 @@ async function copyPhase(
   throw { error: last, kept: source } satisfies ReplaceFailure;
 }
 
-async function replaceOrKeep(tempPath: string, targetPath: string, options: ReplaceOptions, text?: string): Promise<ReplaceMode> {
+async function replaceOrKeep(
+  tempPath: string, targetPath: string, options: ReplaceOptions, content?: string | readonly Uint8Array[],
+): Promise<ReplaceMode> {
   const renameDelays = options.renameDelaysMs ?? RENAME_DELAYS_MS;
   const copyDelays = options.copyDelaysMs ?? COPY_DELAYS_MS;
   const log = writeDiagEnabled(options.log);
@@ -131,7 +133,7 @@ async function replaceOrKeep(tempPath: string, targetPath: string, options: Repl
     const sibling = siblingTempPath(targetPath);
     let staged = false;
     try {
-      await journalFs.writeNewFileSynced(sibling, text ?? (await journalFs.readFile(tempPath, 'utf8')));
+      await journalFs.writeNewFileSynced(sibling, content ?? (await journalFs.readFileBytes(tempPath)));
       staged = true;
     } catch (err) {
       if (codeOf(err) !== 'EEXIST') await tryUnlink(sibling);
@@ -220,8 +222,8 @@ export function journalQueueKey(targetPath: string): string {
 
 /** Options of `writeFileSafely`. */
 export interface SafeWriteOptions extends ReplaceOptions {
-  /** Called in one synchronous step once the folder exists; gives the complete text. */
-  build: () => string;
+  /** Called in one synchronous step once the folder exists; gives the complete text, or its UTF-8 bytes in chunks. */
+  build: () => string | readonly Uint8Array[];
 }
 
 /**
@@ -235,16 +237,17 @@ export function writeFileSafely(targetPath: string, options: SafeWriteOptions): 
     const log = writeDiagEnabled(options.log);
     const fileName = path.basename(target);
     await journalFs.mkdir(path.dirname(target));
-    const text = options.build();
+    const content = options.build();
+    const size = typeof content === 'string' ? Buffer.byteLength(content, 'utf8') : content.reduce((n, c) => n + c.byteLength, 0);
     let temp = osTempPath();
     const started = Date.now();
-    writeDiag(log, `start file=${fileName} payloadBytes=${Buffer.byteLength(text, 'utf8')}`);
+    writeDiag(log, `start file=${fileName} payloadBytes=${size}`);
     let mode: ReplaceMode;
     let keepTemp = false;
     try {
       for (let tries = 0; ; tries++) {
         try {
-          await journalFs.writeNewFileSynced(temp, text);
+          await journalFs.writeNewFileSynced(temp, content);
           break;
         } catch (err) {
           if (codeOf(err) !== 'EEXIST' || tries >= 3) throw err;
@@ -252,7 +255,7 @@ export function writeFileSafely(targetPath: string, options: SafeWriteOptions): 
         }
       }
       try {
-        mode = await replaceOrKeep(temp, target, options, text);
+        mode = await replaceOrKeep(temp, target, options, content);
       } catch (failure) {
         const f = failure as ReplaceFailure;
         if (f && typeof f === 'object' && 'kept' in f) {

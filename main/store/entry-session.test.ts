@@ -206,9 +206,9 @@ describe('loading sessions', () => {
   it('rejects with the lock error and keeps the row when the file is held by another program', async () => {
     const j = await registeredJournal('Busy');
     setJournalFs({
-      readFile: async (p, enc) => {
+      readFileBytes: async (p) => {
         if (p === j.file) throw Object.assign(new Error('busy'), { code: 'EBUSY' });
-        return realJournalFs.readFile(p, enc);
+        return realJournalFs.readFileBytes(p);
       },
     });
     await expect(getEntrySessionForJournal(j.id)).rejects.toMatchObject({ code: 'EBUSY' });

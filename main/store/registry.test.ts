@@ -110,9 +110,9 @@ describe('listJournals path check', () => {
     const before = await readFile(registryFile(), 'utf8');
     const ino = (await stat(registryFile())).ino;
     setJournalFs({
-      readFile: async (p, enc) => {
+      readFileBytes: async (p) => {
         if (p === locked.file) throw Object.assign(new Error('busy'), { code: 'EBUSY' });
-        return realJournalFs.readFile(p, enc);
+        return realJournalFs.readFileBytes(p);
       },
     });
     expect((await listJournals()).map((j) => j.name).sort()).toEqual(['Away', 'Locked']);
@@ -126,9 +126,9 @@ describe('listJournals path check', () => {
     const moved = path.join(folder, 'Elsewhere.fenra');
     await rename(j.file, moved);
     setJournalFs({
-      readFile: async (p, enc) => {
+      readFileBytes: async (p) => {
         if (p === moved) throw Object.assign(new Error('denied'), { code: 'EACCES' });
-        return realJournalFs.readFile(p, enc);
+        return realJournalFs.readFileBytes(p);
       },
     });
     expect(await listJournals()).toHaveLength(1);

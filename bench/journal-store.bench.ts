@@ -1,0 +1,97 @@
+// Opening and persisting a large journal (1,000 entries and 20 MB of images) against the
+// floor of this machine: one scrypt derivation, AES-256-GCM over the same payload bytes,
+// and one write and fsync of a file of the same size. The target is 1.5 times the floor.
+import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, open, readFile, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, it } from 'vitest';
+import { KEY_LENGTH, SCRYPT_OPTIONS } from '../main/journal-crypto';
+import { writeJournalFile, type JournalData } from '../main/journal-export';
+import { closeProfile, createProfile, initJournalRoot, openProfile } from '../main/store/profiles';
+import { loadSessionForRow } from '../main/store/sessions';
+import { requireProfile } from '../main/store/state';
+
+const ROUNDS = 5;
+let dir = '';
+afterAll(async () => {
+  closeProfile();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+function bigJournal(): JournalData {
+  const files: JournalData['files'] = [];
+  for (let i = 0; i < 1000; i++) {
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    const body = JSON.stringify({ v: 1, blocks: Array.from({ length: 12 }, (_, k) => [{ type: 'text', value: `Ligne ${k} de l'entrée ${i} : été, café, 🎄 ` }]) });
+    files.push({ path: `entries/2026/2026-01-${day}--jour--${String(i).padStart(4, '0')}.md`, kind: 'text', content: `---\ntype: jour\n---\n${body}` });
+  }
+  for (let i = 0; i < 40; i++) {
+    files.push({ path: `attachments/2026/img-${i}.png`, kind: 'binary', content: randomBytes(512 * 1024).toString('base64') });
+  }
+  return { journalId: randomUUID(), meta: { name: 'Bench', created: new Date().toISOString(), updated: new Date().toISOString() }, files };
+}
+
+async function median(run: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
+}
+
+it('open and persist of a 20 MB journal against one derivation, AES and one synced write', async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-bench-store-'));
+  initJournalRoot(dir);
+  const made = await createProfile('Bench', 'bench password');
+  if (!made.ok) throw new Error(made.error);
+  await openProfile(made.profile.id, 'bench password');
+  const profile = requireProfile();
+  const data = bigJournal();
+  const file = path.join(dir, 'Bench.fenra');
+  await writeJournalFile(file, data, profile.password!);
+  const row = { id: data.journalId, path: file, openedAt: null };
+  const session = await loadSessionForRow(profile, row);
+
+  const fileBytes = (await stat(file)).size;
+  const payload = Buffer.from(JSON.stringify({ format: 'fenra-journal', version: 2, meta: data.meta, files: data.files }), 'utf8');
+  const floorFile = path.join(dir, 'floor.bin');
+  const fileContent = await readFile(file);
+
+  const floor = await median(async () => {
+    const key = scryptSync(Buffer.from('bench password'), randomBytes(16), KEY_LENGTH, SCRYPT_OPTIONS);
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', key, iv);
+    const sealed = Buffer.concat([cipher.update(payload), cipher.final()]);
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
+    decipher.setAuthTag(cipher.getAuthTag());
+    decipher.update(sealed);
+    decipher.final();
+    const handle = await open(floorFile, 'w');
+    await handle.writeFile(fileContent);
+    await handle.sync();
+    await handle.close();
+  });
+  // The floor above both seals and opens once; each operation needs only one direction.
+  const oneWayFloor = await median(async () => {
+    const key = scryptSync(Buffer.from('bench password'), randomBytes(16), KEY_LENGTH, SCRYPT_OPTIONS);
+    const cipher = createCipheriv('aes-256-gcm', key, randomBytes(12));
+    Buffer.concat([cipher.update(payload), cipher.final()]);
+    const handle = await open(floorFile, 'w');
+    await handle.writeFile(fileContent);
+    await handle.sync();
+    await handle.close();
+  });
+  const openMs = await median(async () => {
+    await loadSessionForRow(profile, row);
+  });
+  const persistMs = await median(() => session.persist());
+
+  console.log(`journal: ${session.data.files.length} files, ${(payload.length / 1e6).toFixed(1)} MB payload, ${(fileBytes / 1e6).toFixed(1)} MB file`);
+  console.log(`floor (scrypt + AES + write + fsync): ${oneWayFloor.toFixed(0)} ms; with AES both ways: ${floor.toFixed(0)} ms`);
+  console.log(`open: ${(openMs / oneWayFloor).toFixed(2)} times the floor (target 1.5)`);
+  console.log(`persist: ${(persistMs / oneWayFloor).toFixed(2)} times the floor (target 1.5)`);
+}, 600_000);
