@@ -44,6 +44,8 @@ export async function writeRawEntryText(session: EntrySession, file: string, tex
   noteDroppedRefs(session, file, before.filter((r) => !after.includes(r)));
   await restoreRetained(session, after, (r) => storedFileOf(session, r) !== null);
   await session.writeText(p, text, options);
+  // Once sealed, the entry's undo history is over: images its draft saves removed go for good.
+  if (parseEntryFile(text).meta.validated) forgetRetainedOf(session, file);
 }
 
 /** The draft write: memory only, then the draft sidecar; the journal file is not rewritten. */
@@ -54,11 +56,10 @@ export async function writeDraftEntryText(session: EntrySession, file: string, t
 
 /**
  * The durable write: memory, the whole journal file, then the draft sidecar (a sealed entry
- * leaves it). Once the entry is sealed, images its draft saves removed are dropped for good.
+ * leaves it).
  */
 export async function writePersistedEntryText(session: EntrySession, file: string, text: string): Promise<void> {
   await writeRawEntryText(session, file, text);
-  if (parseEntryFile(text).meta.validated) forgetRetainedOf(session, file);
   await syncDraftSidecar(session);
 }
 
