@@ -58,8 +58,13 @@ g.harness = {
     for (const [type, value] of Object.entries(flavours)) data.setData(type, value);
     for (const f of files) data.items.add(new File([new Uint8Array(f.bytes)], 'x', { type: f.type }));
     const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+    // The listener calls the method at event time, so an own property catches the handler's promise.
+    const c = g.harness.controller;
+    let pending: Promise<void> = Promise.resolve();
+    c.onPaste = (e: ClipboardEvent) => (pending = Object.getPrototypeOf(c).onPaste.call(c, e));
     document.getElementById('root')!.dispatchEvent(event);
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+    await pending;
+    delete c.onPaste;
     return event.defaultPrevented;
   },
   /** Dispatches a copy on the surface and gives what it wrote. */
