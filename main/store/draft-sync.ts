@@ -14,6 +14,7 @@ import { findStoredFileIndex, setStoredFile, type EntrySession } from './entry-s
 import { profileDraftSidecarPath } from './paths';
 import { getActiveProfileRecord, getSession, type ProfileRecord } from './state';
 
+/** The sidecar path of a journal inside a profile's folder, offered beside the rebuild. */
 export { profileDraftSidecarPath };
 
 /** Sessions whose sidecar was already read (laid over them on open, or checked before a first rebuild). */
