@@ -114,6 +114,7 @@ describe('HTML to blocks', () => {
     ['other schemes become plain text', '<p><a href="javascript:alert(1)">click</a> me</p>', [[t('click me')]]],
     ['remote images are dropped, journal ones kept', '<p>a<img src="https://x.example/i.png">b</p><div><img src="fenra://journal/attachments/2026/a.png" width="120"></div>', [[t('ab')], [img('attachments/2026/a.png', { width: 120 })]]],
     ['data-rel wins and carries the caption span', '<div><img data-rel="attachments/2026/b.png" src="x" style="width: 80px"><span class="image-caption">Sea </span></div>', [[img('attachments/2026/b.png', { width: 80, caption: 'Sea' })]]],
+    ['the caption span may follow after blank text', '<div><img data-rel="attachments/2026/b.png"> <span class="image-caption">Sea</span></div>', [[img('attachments/2026/b.png', { caption: 'Sea' })]]],
     ['a list gives one line', '<ul><li>one</li> <li>two</li></ul>', [[t('one two')]]],
     ['block children start lines, body text joins a pending line', 'intro <b>bold</b><h1>Title</h1>tail', [[t('intro '), b(t('bold'))], [t('Title')], [t('tail')]]],
     ['formatting nested in a mark flattens to its text', '<p><b>x <i>y</i> <a href="https://a.example">z</a></b></p>', [[b(t('x y z'))]]],

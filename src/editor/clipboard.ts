@@ -317,7 +317,8 @@ function convert(nodes: Clean[]): InlineNode[] {
       case 'img': {
         const image: InlineNode = { type: 'image', rel: n.rel };
         if (n.width !== undefined && /^[0-9]+$/.test(n.width)) image.width = Number(n.width);
-        const next = nodes[i + 1];
+        // The caption is the next element after the image, whatever text stands between.
+        const next = nodes.slice(i + 1).find((m) => m.k !== 'text');
         const caption = (n.caption ?? (next?.k === 'caption' ? next.text : '')).trim();
         if (caption !== '') image.caption = caption;
         out.push(image);
