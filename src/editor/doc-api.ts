@@ -30,6 +30,7 @@ const BUILT_IN: DocApi = {
 };
 
 let installed: DocApi | null = null;
+const PAGE_RECORDS = new WeakSet<object>();
 
 function pageGlobal(name: ForwardedName): ((...args: unknown[]) => any) | null {
   const fn = (globalThis as Record<string, unknown>)[name];
@@ -42,6 +43,7 @@ function pageGlobal(name: ForwardedName): ((...args: unknown[]) => any) | null {
  */
 export function pageDocApi(): DocApi {
   const api: Record<string, unknown> = { DOC_VERSION };
+  PAGE_RECORDS.add(api);
   for (const name of FORWARDED) {
     api[name] = (...args: unknown[]) => (pageGlobal(name) ?? (BUILT_IN[name] as (...a: unknown[]) => unknown))(...args);
   }
@@ -57,6 +59,17 @@ function current(): DocApi {
   if (installed) return installed;
   if (pageGlobal('parseBody')) return pageDocApi();
   return BUILT_IN;
+}
+
+/**
+ * The function that sanitises documents right now; results of sanitising may be reused
+ * for as long as it stays the same, since a document model's sanitiser is pure.
+ */
+export function currentSanitizer(): unknown {
+  const viaPage = installed ? PAGE_RECORDS.has(installed) : !!pageGlobal('parseBody');
+  if (viaPage) return pageGlobal('sanitizeDoc') ?? BUILT_IN.sanitizeDoc;
+  if (installed) return installed.sanitizeDoc ?? installed.parseBody;
+  return BUILT_IN.sanitizeDoc;
 }
 
 /** The document of a stored body, by the current model. */

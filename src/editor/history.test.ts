@@ -126,14 +126,18 @@ describe('undo and redo', () => {
     expect(stacked(h)).toEqual(['|', 'cd|']);
   });
 
-  it('hands out copies that do not reach into the history', () => {
+  it('keeps snapshots that nothing handed out can change', () => {
     const h = recordHistory(createHistory(st('a|')), st('ab|'), structural);
     const back = undo(h, st('ab|'));
-    (back.state.doc.blocks[0][0] as { value: string }).value = 'changed';
-    expect(show(back.history.undoStack[0])).toEqual(['a|']);
-    const given = st('q|');
-    const created = createHistory(given);
-    (given.doc.blocks[0][0] as { value: string }).value = 'z';
+    try {
+      (back.state.doc.blocks[0][0] as { value: string }).value = 'changed';
+    } catch {}
+    back.state.doc.blocks.push([]);
+    back.state.selection.anchor.offset = 0;
+    expect(h.undoStack.map((x) => show(x))).toEqual([['a|'], ['ab|']]);
+    const raw = state('q|');
+    const created = createHistory(raw);
+    (raw.doc.blocks[0][0] as { value: string }).value = 'z';
     expect(show(created.undoStack[0])).toEqual(['q|']);
   });
 });

@@ -4,7 +4,7 @@
 // pure: inputs are never changed and results are fresh copies.
 import type { EntryDocument, InlineNode, MarkType } from '../doc-model';
 import { DOC_VERSION, parseBody } from './doc-api';
-import { normalizeBlock, sanitizeBlocks } from './normalize';
+import { normalizeLines } from './normalize';
 
 export type { Block, EntryDocument, InlineNode, MarkType } from '../doc-model';
 export { mergeAdjacentText, normalizeBlock } from './normalize';
@@ -47,7 +47,12 @@ export function cloneNode<T extends InlineNode>(node: T): T {
 
 /** True when the line is not empty and every node in it is an image. */
 export function isImageOnlyBlock(block: unknown): boolean {
-  return Array.isArray(block) && block.length > 0 && block.every((n) => !!n && n.type === 'image');
+  if (!Array.isArray(block) || block.length === 0) return false;
+  for (let i = 0; i < block.length; i++) {
+    const node = block[i];
+    if (!node || node.type !== 'image') return false;
+  }
+  return true;
 }
 
 /** The inline length of a node: text counts its UTF-16 units, line breaks and images 1, containers their children. */
@@ -128,11 +133,11 @@ export function splitInlineAt(block: unknown, offset: number): { left: InlineNod
  * is sanitised before the lines are walked, so invalid data can neither throw nor survive.
  */
 export function normalizeDoc(doc?: unknown, options: NormalizeOptions = {}): EntryDocument {
-  const blocks = sanitizeBlocks(doc).map(normalizeBlock);
+  const blocks = normalizeLines(doc);
   if (options.trimTrailingEmpties) {
     while (blocks.length && blocks[blocks.length - 1].length === 0) blocks.pop();
   }
-  return { v: DOC_VERSION, blocks: sanitizeBlocks({ v: DOC_VERSION, blocks }) };
+  return { v: DOC_VERSION, blocks };
 }
 
 /** The form in which a body is saved: `normalizeDoc` with trailing empty lines removed. */
@@ -148,13 +153,20 @@ export function normalizeDocForSave(doc: unknown): EntryDocument {
 export function padImageLines(input: readonly unknown[]): { blocks: unknown[]; indexOf: number[] } {
   const blocks: unknown[] = [];
   const indexOf: number[] = [];
-  input.forEach((block, i) => {
-    const image = isImageOnlyBlock(block);
-    if (image && (blocks.length === 0 || isImageOnlyBlock(blocks[blocks.length - 1]))) blocks.push([]);
+  let lastPlacedIsImage = false;
+  let nextIsImage = input.length > 0 && isImageOnlyBlock(input[0]);
+  for (let i = 0; i < input.length; i++) {
+    const image = nextIsImage;
+    nextIsImage = i + 1 < input.length && isImageOnlyBlock(input[i + 1]);
+    if (image && (blocks.length === 0 || lastPlacedIsImage)) blocks.push([]);
     indexOf.push(blocks.length);
-    blocks.push(block);
-    if (image && (i === input.length - 1 || isImageOnlyBlock(input[i + 1]))) blocks.push([]);
-  });
+    blocks.push(input[i]);
+    lastPlacedIsImage = image;
+    if (image && (i === input.length - 1 || nextIsImage)) {
+      blocks.push([]);
+      lastPlacedIsImage = false;
+    }
+  }
   return { blocks, indexOf };
 }
 

@@ -2,7 +2,7 @@
 // are joined, spaces leave the edges of marks and links, and like marks that touch or
 // stand one space apart are merged. Links are never merged.
 import type { Block, EntryDocument, InlineNode } from '../doc-model';
-import { sanitizeDoc } from './doc-api';
+import { currentSanitizer, sanitizeDoc } from './doc-api';
 
 type Container = InlineNode & { children: InlineNode[] };
 
@@ -138,4 +138,88 @@ export function normalizeBlock(block?: unknown): InlineNode[] {
   const joined = mergeAdjacentText(expandTextNewlines(block));
   const trimmed = mergeAdjacentText(joined.flatMap(trimInlineNode));
   return mergeAdjacentMarks(trimmed);
+}
+
+function normalizeOneLine(line: unknown): Block {
+  const [clean] = sanitizeBlocks({ v: 1, blocks: [line] });
+  const [normal] = sanitizeBlocks({ v: 1, blocks: [normalizeBlock(clean ?? [])] });
+  return normal ?? [];
+}
+
+/** Freezes a value and everything inside it; gives the value. */
+export function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value as object)) deepFreeze(inner);
+  }
+  return value;
+}
+
+// Lines this module made, each deeply frozen, with the sanitiser they were made under.
+// Being frozen they cannot change, so a later normalisation under the same sanitiser
+// takes them as they are: an edit costs the lines it touches, not the whole document.
+const NORMAL_LINES = new WeakMap<object, unknown>();
+const FROZEN_LINES = new WeakSet<object>();
+
+/** The line itself when this module froze it, else a deeply frozen JSON copy of it. */
+export function frozenLine(line: unknown): Block {
+  if (line && typeof line === 'object' && FROZEN_LINES.has(line)) return line as Block;
+  const copy = deepFreeze(JSON.parse(JSON.stringify(Array.isArray(line) ? line : [])));
+  FROZEN_LINES.add(copy);
+  return copy;
+}
+
+/** True when the line is a frozen line in normal form under the current sanitiser. */
+export function isNormalLine(line: unknown): boolean {
+  return !!line && typeof line === 'object' && NORMAL_LINES.get(line) === currentSanitizer();
+}
+
+// Normalised lines by the JSON text of the line given, per sanitiser, for lines that come
+// in as fresh copies (parsed from text); a found line is parsed again from its text.
+const LINE_CACHE = new WeakMap<object, Map<string, string>>();
+const LINE_CACHE_LIMIT = 20_000;
+
+function lineCache(key: unknown): Map<string, string> | null {
+  if (typeof key !== 'function') return null;
+  let cache = LINE_CACHE.get(key);
+  if (!cache) LINE_CACHE.set(key, (cache = new Map()));
+  else if (cache.size > LINE_CACHE_LIMIT) cache.clear();
+  return cache;
+}
+
+function normalLine(line: unknown, key: unknown, cache: Map<string, string>): Block {
+  if (line && typeof line === 'object' && NORMAL_LINES.get(line) === key) return line as Block;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(line);
+  } catch {
+    text = undefined;
+  }
+  const known = text === undefined ? undefined : cache.get(text);
+  let normal: Block;
+  if (known !== undefined) normal = JSON.parse(known);
+  else {
+    normal = normalizeOneLine(line);
+    const normalText = JSON.stringify(normal);
+    if (text !== undefined) cache.set(text, normalText);
+    cache.set(normalText, normalText);
+  }
+  deepFreeze(normal);
+  NORMAL_LINES.set(normal, key);
+  FROZEN_LINES.add(normal);
+  return normal;
+}
+
+/**
+ * The lines of any value in normal form (sanitised, normalised, sanitised again). Lines
+ * are deeply frozen: a line already in normal form is kept as it is, any other comes out
+ * as a new frozen line. A value without a list of lines gives what the sanitiser makes of it.
+ */
+export function normalizeLines(doc: unknown): Block[] {
+  const lines = isRecord(doc) && Array.isArray(doc.blocks) ? (doc.blocks as unknown[]) : null;
+  const key = currentSanitizer();
+  const cache = lineCache(key);
+  if (!cache) return sanitizeBlocks(doc).map((b) => sanitizeBlocks({ v: 1, blocks: [normalizeBlock(b)] })[0] ?? []);
+  const source: unknown[] = lines ?? sanitizeBlocks(doc);
+  return source.map((line) => normalLine(line, key, cache));
 }

@@ -94,11 +94,14 @@ function elementFromHtml(root: Element, html: string): Element {
  */
 export function renderDocToEditor(root: Element, doc: EntryDocument, options: RenderOptions = {}): void {
   const lines = linesToShow(doc);
-  const children = Array.from(root.children);
-  const seal = children.find(isSealButton) ?? null;
-  const current = children.filter((el) => !isSealButton(el));
+  const seals = root.querySelectorAll(':scope > .' + SEAL_BTN_CLASS);
+  const seal = seals[0] ?? null;
   const changed = options.changedBlocks ?? null;
-  if (changed === null || current.length !== lines.length) {
+  // With no seal button, or one standing last, line i is simply child i.
+  const plain = seals.length === 0 || (seals.length === 1 && root.lastElementChild === seal);
+  const current = plain ? null : Array.from(root.children).filter((el) => !isSealButton(el));
+  const count = current ? current.length : root.childElementCount - seals.length;
+  if (changed === null || count !== lines.length) {
     root.innerHTML = docToEditorInnerHtml(doc);
     if (seal) root.appendChild(seal);
     return;
@@ -106,13 +109,11 @@ export function renderDocToEditor(root: Element, doc: EntryDocument, options: Re
   for (const index of changed) {
     if (!Number.isInteger(index) || index < 0 || index >= lines.length) continue;
     const el = elementFromHtml(root, blockToHtml(lines[index], index));
-    const old = current[index];
-    if (old && old.parentNode === root) root.replaceChild(el, old);
+    const old = current ? current[index] : root.children[index];
+    if (old && old.parentNode === root && old !== seal) root.replaceChild(el, old);
     else root.insertBefore(el, seal && seal.parentNode === root ? seal : null);
-    current[index] = el;
+    if (current) current[index] = el;
   }
-  for (let i = current.length - 1; i >= lines.length; i--) current[i].remove();
-  for (let i = current.length; i < lines.length; i++) root.insertBefore(elementFromHtml(root, blockToHtml(lines[i], i)), seal);
   if (seal && root.lastElementChild !== seal) root.appendChild(seal);
 }
 
@@ -122,7 +123,7 @@ export function blocksChanged(prev: EntryDocument, next: EntryDocument): number[
   const b = next && Array.isArray(next.blocks) ? next.blocks : [];
   const out: number[] = [];
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    if (JSON.stringify(a[i] ?? []) !== JSON.stringify(b[i] ?? [])) out.push(i);
+    if (a[i] !== b[i] && JSON.stringify(a[i] ?? []) !== JSON.stringify(b[i] ?? [])) out.push(i);
   }
   return out;
 }
