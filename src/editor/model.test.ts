@@ -81,6 +81,25 @@ describe('normalizeDoc', () => {
   });
 });
 
+describe('shared frozen lines', () => {
+  it('keeps the lines an edit did not touch and freezes every line', () => {
+    const first = createState(doc('one', 'two', 'three'));
+    const edited = normalizeDoc({ v: 1, blocks: [first.doc.blocks[0], [{ type: 'text', value: 'deux' }], first.doc.blocks[2]] });
+    expect(edited.blocks[0]).toBe(first.doc.blocks[0]);
+    expect(edited.blocks[2]).toBe(first.doc.blocks[2]);
+    expect(Object.isFrozen(edited.blocks[1]) && Object.isFrozen(edited.blocks[1][0])).toBe(true);
+    expect(() => { (edited.blocks[0][0] as { value: string }).value = 'x'; }).toThrow(TypeError);
+    expect(show(edited)).toEqual(['one', 'deux', 'three']);
+  });
+
+  it('normalises a changed copy of a frozen line afresh', () => {
+    const first = createState(doc('[b:a] [b:b]'));
+    const copy = JSON.parse(JSON.stringify(first.doc));
+    copy.blocks[0].push({ type: 'text', value: ' ' }, { type: 'bold', children: [{ type: 'text', value: 'c' }] });
+    expect(show(normalizeDoc(copy))).toEqual(['[b:a b c]']);
+  });
+});
+
 describe('inline length and splitting', () => {
   it('counts UTF-16 units, line breaks and images', () => {
     expect(blockLength(doc('😀😀').blocks[0])).toBe(4);

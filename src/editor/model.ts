@@ -1,7 +1,8 @@
 // The editor state: a document in normal form and a selection in it, with positions
 // counted in inline length units (one per UTF-16 code unit of text, one per line
 // break, one per image; marks and links count their children). Every function is
-// pure: inputs are never changed and results are fresh copies.
+// pure: inputs are never changed. The lines of a normalised document are deeply frozen
+// values, so states derived from one another share the lines an edit did not touch.
 import type { EntryDocument, InlineNode, MarkType } from '../doc-model';
 import { DOC_VERSION, parseBody } from './doc-api';
 import { normalizeLines } from './normalize';
