@@ -12,7 +12,7 @@ function storage(log: string[] = []): HostStorage<null> {
     resolveJournalFileLaunch: async (p): Promise<FileLaunchResult> => {
       log.push(`resolve:${p}`);
       if (p.includes('broken')) throw new Error('EACCES');
-      return { status: 'unassociated', path: p };
+      return { status: 'unassociated', path: p } as unknown as FileLaunchResult;
     },
   };
 }

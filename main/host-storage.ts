@@ -1,8 +1,7 @@
 // The storage operations start-up uses, taken from the journal store.
 import { readAttachmentForProtocol } from './attachments/attachment-repo';
 import type { HostStorage } from './host-app';
-import type { FileLaunchResult } from './ipc';
-import { getEntrySession, initJournalRoot, type EntrySession } from './journal-store';
+import { getEntrySession, initJournalRoot, resolveJournalFileLaunch, type EntrySession } from './journal-store';
 
 /** The store's operations for the host's start-up, the `fenra` scheme and file launches. */
 export function journalStoreForHost(): HostStorage<EntrySession> {
@@ -10,8 +9,6 @@ export function journalStoreForHost(): HostStorage<EntrySession> {
     initJournalRoot,
     getEntrySession,
     readAttachmentForProtocol: (session, rel) => readAttachmentForProtocol(session, rel),
-    resolveJournalFileLaunch: async (): Promise<FileLaunchResult> => {
-      throw new Error('FILE_LAUNCH_UNAVAILABLE');
-    },
+    resolveJournalFileLaunch,
   };
 }

@@ -3,10 +3,11 @@
 // rejects (or, for a synchronous call, answers `ok` false) with `NO_HANDLER: <name>`.
 import type { ShellBridge, ShellWindow } from '../shell/types';
 import { BRIDGE_MEMBERS, type BridgeMemberKind, type HostOperationName } from './host-bridge-members';
+import type { FileLaunchResult } from './journal-store';
 import { resolveStartupLanguage } from './startup-language';
 
-/** What the launch of a journal file resolved to (the store's record; opaque here). */
-export type FileLaunchResult = { status: string } & Record<string, unknown>;
+/** What the launch of a journal file resolved to. */
+export type { FileLaunchResult };
 
 /** The host functions handed to the request handlers. Only `getMainWindow` is required. */
 export interface HostCallbacks {
@@ -23,6 +24,10 @@ export interface OperationContext {
   callbacks: HostCallbacks;
   /** The operating system's ordered preferred languages, read when asked. */
   preferredLanguages: () => string[];
+  /** The system's file dialogs; requests that need one reject with `DIALOG_UNAVAILABLE` without them. */
+  dialogs?: ShellDialogs;
+  /** The system's handlers for links and the file manager; requests that need them reject with `OPENER_UNAVAILABLE` without them. */
+  opener?: ShellOpener;
 }
 
 /** The handler of one operation: gets the page's payload and answers (or throws, which rejects the page's request). */
@@ -30,6 +35,10 @@ export type OperationHandler = (payload: any, context: OperationContext) => unkn
 
 /** Handlers by operation; handler modules fill this table before `registerIpc` runs. */
 export const OPERATION_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+  ...LIBRARY_HANDLERS,
+  ...ENTRY_HANDLERS,
+  ...SEALING_HANDLERS,
+  ...SERVICE_HANDLERS,
   getPreferredLanguage: (_payload, { preferredLanguages }) => ({ lang: resolveStartupLanguage(preferredLanguages()) }),
   takePendingFileLaunch: (_payload, { callbacks }) => callbacks.takePendingFileLaunch?.() ?? null,
   setEditorDirty: (payload, { callbacks }) => { callbacks.setEditorDirty?.(Boolean(payload)); },
@@ -52,10 +61,17 @@ function errorMessage(err: unknown): string {
 export function registerIpc(
   callbacks: HostCallbacks,
   bridge: ShellBridge,
-  options: { preferredLanguages: () => string[]; handlers?: Partial<Record<HostOperationName, OperationHandler>> },
+  options: {
+    preferredLanguages: () => string[];
+    dialogs?: ShellDialogs;
+    opener?: ShellOpener;
+    handlers?: Partial<Record<HostOperationName, OperationHandler>>;
+  },
 ): void {
   const table = options.handlers ?? OPERATION_HANDLERS;
-  const context: OperationContext = { callbacks, preferredLanguages: options.preferredLanguages };
+  const context: OperationContext = {
+    callbacks, preferredLanguages: options.preferredLanguages, dialogs: options.dialogs, opener: options.opener,
+  };
   for (const { name, kind } of HOST_OPERATIONS) {
     const handler = table[name];
     if (kind === 'request') {

@@ -4,12 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { BRIDGE_MEMBERS } from '../../main/host-bridge-members';
 import { TEST_ATTACHMENT_PATH } from '../../main/host-test-session';
+import { writeJournalFile } from '../../main/journal-export';
 
 const root = path.resolve(__dirname, '..', '..');
 const mainJs = path.join(root, 'dist', 'main.js');
@@ -152,12 +154,36 @@ describe('the host started as a user starts it', () => {
     expect((await browser.pages()).length).toBe(pagesBefore);
   });
 
-  it('a second launch forwards its journal argument and exits at once', async () => {
+  it('opens the window at 1100 by 820 and keeps it at least 760 by 560', async () => {
+    const cdp = await browser.target().createCDPSession();
+    const { targetInfo } = await (await page.createCDPSession()).send('Target.getTargetInfo');
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    expect([bounds.width, bounds.height]).toEqual([1100, 820]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 700 } });
+    const grown = await waitFor(async () => {
+      const b = (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+      return b.width === 760 ? b : null;
+    }, 5000);
+    expect([grown.width, grown.height]).toEqual([760, 700]);
+  });
+
+  it('a second launch forwards its journal argument, made absolute in its own folder, and exits', async () => {
     const elsewhere = mkdtempSync(path.join(tmp, 'cwd-'));
+    await writeJournalFile(path.join(elsewhere, 'notes.fenra'), { journalId: randomUUID(), meta: {}, files: [] }, null);
+    await page.evaluate(() => {
+      const w = globalThis as any;
+      w.launches = [];
+      w.fenra.onFileLaunch(async () => { w.launches.push(await w.fenra.takePendingFileLaunch()); });
+    });
     const second = spawnSync(process.execPath, [mainJs, 'notes.fenra'], { cwd: elsewhere, env, encoding: 'utf8', timeout: 15_000 });
     expect(second.status).toBe(0);
+    const launches = await waitFor(async () => {
+      const seen = await page.evaluate(() => (globalThis as any).launches);
+      return seen.length ? seen : null;
+    }, 5000);
+    // Resolved against the first instance's folder the file would be missing ("not-found").
+    expect(launches).toEqual([{ status: 'unassociated' }]);
     expect(app.exitCode).toBeNull();
-    expect(await page.evaluate(() => typeof (globalThis as any).fenra)).toBe('object');
   });
 
   it('quits through the menu path on Ctrl+Q', async () => {
