@@ -5,6 +5,7 @@ import { DEVTOOLS_KEYS, keyPressAccelerator } from './shell/accelerators';
 import { createBridgeObject, createSignalHub, type PageTransport } from './shell/bridge-page';
 import { BINDING_NAME, SHELL_GLOBAL, SHELL_NOTICE_PREFIX, SYNC_PATH, decodeWire, encodeWire, type Base64Codec, type PageMessage } from './shell/bridge-protocol';
 import { isExternalLink } from './shell/links';
+import { installPageLayer } from './shell/page-layer';
 
 const codec: Base64Codec = {
   encode(bytes) {
@@ -128,3 +129,4 @@ function install(): void {
 }
 
 install();
+installPageLayer();

@@ -2,10 +2,20 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createChromiumShell, type ChromiumShell } from './shell/chromium-shell';
+import type { ChromiumWindow } from './shell/chromium-window';
 import { pageLocationIn, startHost } from './main/host-app';
 import { setShellConsoleMirror } from './main/host-console';
 import { journalStoreForHost } from './main/host-storage';
 import { withTestSession } from './main/host-test-session';
+import { chainExtensions, createHostProtection } from './main/host-protection';
+import { journalStoreForProtection } from './main/protection-store';
+import { setupContextMenu } from './main/context-menu';
+import { parseAttachmentRelFromSrc } from './main/attachments/attachment-repo';
+import { clearShutdownBlockReason, setShutdownBlockReason } from './main/shutdown-block-reason-win';
+import { createSpellChecker } from './shell/spellchecker';
+import { guardPageClose, hasPageFunction, installLayerChannels, notifyDictionaryChanged, replaceMisspelling, showLayerMenu } from './shell/context-menu-host';
+import { installCloseInterception } from './shell/close-interception';
+import { watchSessionEnd } from './shell/session-end';
 
 const appDir = path.resolve(__dirname, '..');
 
@@ -24,19 +34,42 @@ function createShell(): ChromiumShell {
 const shell = createShell();
 const bridgeScript = readFileSync(path.join(appDir, 'dist', 'bridge.js'), 'utf8');
 
+// Quit and session-end protection, the context menu and the layer's spell checker.
+const spellChecker = createSpellChecker({ searchFrom: [appDir] });
+const layerChannels = installLayerChannels(shell.bridge, spellChecker);
+const { extensions: protectionExtensions } = createHostProtection(shell, {
+  store: journalStoreForProtection(),
+  blockReason: { setShutdownBlockReason, clearShutdownBlockReason },
+  dictionaries: spellChecker,
+  onDictionaryChanged: (win) => {
+    if (win && !win.isDestroyed()) notifyDictionaryChanged(win).catch(() => {});
+  },
+  adaptWindow: (win) => Object.assign(Object.create(win), { hasPageFunction: (name: string) => hasPageFunction(win, name) }),
+  onWindowCreated: (win) => {
+    if ('client' in win) installCloseInterception(win as ChromiumWindow);
+    win.onReadyToShow(() => { guardPageClose(win, true).catch((err) => console.error('close guard:', err instanceof Error ? err.message : err)); });
+    setupContextMenu({
+      evaluate: (name, ...args) => win.evaluate(name, ...args),
+      popupMenu: (x, y, labels) => showLayerMenu(win, x, y, labels),
+      replaceMisspelling: (word, text) => replaceMisspelling(win, word, text),
+    }, (listener) => layerChannels.onContextMenu(win.id, listener), { parseAttachmentRelFromSrc });
+  },
+  watchSessionEnd: (listener) => { watchSessionEnd(listener); },
+});
+
 startHost(shell, {
   argv: process.argv,
   cwd: process.cwd(),
   storage: withTestSession(journalStoreForHost(), process.env),
   page: pageLocationIn(appDir, bridgeScript),
-  extensions: {
+  extensions: chainExtensions(protectionExtensions, {
     onReady: (host) => {
       setShellConsoleMirror((line) => {
         const win = host.getMainWindow();
         if (win && !win.isDestroyed()) win.logToConsole(line);
       });
     },
-  },
+  }),
 }).catch((err) => {
   console.error('Fenra could not start:', err instanceof Error ? err.message : err);
   shell.app.exit(1);

@@ -106,3 +106,13 @@ export async function replaceMisspelling(win: ShellWindow, word: string, replace
 export async function notifyDictionaryChanged(win: ShellWindow): Promise<void> {
   await win.evaluate(LAYER_PAGE_FUNCTION, 'dictionary', null);
 }
+
+/** Arms (or disarms) the page's leave prompt, through which the layer intercepts the user closing the window. */
+export async function guardPageClose(win: ShellWindow, on: boolean): Promise<boolean> {
+  return (await win.evaluate(LAYER_PAGE_FUNCTION, 'guardClose', on)) === true;
+}
+
+/** Whether the page has published a function of that name (an absent page hook told from a false answer). */
+export async function hasPageFunction(win: ShellWindow, name: string): Promise<boolean> {
+  return (await win.evaluate(LAYER_PAGE_FUNCTION, 'hasFunction', name)) === true;
+}

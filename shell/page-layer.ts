@@ -6,7 +6,7 @@ import { SHELL_GLOBAL, SYNC_PATH } from './bridge-protocol';
 import { createLayerMenu, describeContextMenu, replaceRangeText, type LayerMenuItem } from './context-menu-page';
 import { createPageSpellCache, startMisspellingUnderline } from './spellchecker-page';
 
-/** The page function through which the host drives the layer (`show`, `replace`, `dictionary`). */
+/** The page function through which the host drives the layer (`show`, `replace`, `dictionary`, `guardClose`). */
 export const LAYER_PAGE_FUNCTION = '__fenraLayer';
 
 /** The layer's channels on the synchronous-call path. */
@@ -80,7 +80,26 @@ export function installPageLayer(): void {
     void postAsync(LAYER_CHANNELS.contextMenu, event);
   }, true);
 
+  // Armed by the host (with a user gesture, which Chromium requires before it asks): every
+  // close of the page then becomes a prompt the host answers with its own close flow.
+  let guardClose = false;
+  window.addEventListener('beforeunload', (e) => {
+    if (!guardClose) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
+  // Reloading would drop the page's unsaved state; an app window has no reload.
+  window.addEventListener('keydown', (e) => {
+    const reload = e.key === 'F5' || ((e.ctrlKey || e.metaKey) && !e.altKey && (e.key === 'r' || e.key === 'R'));
+    if (reload) e.preventDefault();
+  }, true);
+
   const commands: Record<string, (arg: any) => unknown> = {
+    hasFunction: (name: unknown) => typeof name === 'string' && typeof g[name] === 'function',
+    guardClose: (arg: unknown) => {
+      guardClose = arg === true;
+      return guardClose;
+    },
     show: (arg: { x?: unknown; y?: unknown; items?: unknown }) => {
       const items = Array.isArray(arg?.items)
         ? arg.items.filter((i: LayerMenuItem) => typeof i?.label === 'string').map((i: LayerMenuItem) => ({ label: i.label }))
