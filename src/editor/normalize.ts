@@ -199,8 +199,9 @@ function normalLine(line: unknown, key: unknown, cache: Map<string, string>): Bl
   let normal: Block;
   if (known !== undefined) normal = JSON.parse(known);
   else {
-    normal = normalizeOneLine(line);
-    const normalText = JSON.stringify(normal);
+    // Parsed back from its text, so that freezing it can never reach a node of the input.
+    const normalText = JSON.stringify(normalizeOneLine(line));
+    normal = JSON.parse(normalText);
     if (text !== undefined) cache.set(text, normalText);
     cache.set(normalText, normalText);
   }

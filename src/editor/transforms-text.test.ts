@@ -105,6 +105,12 @@ describe('deleteBackward and deleteForward', () => {
     expect(fwd(...lines)).toEqual(expected);
   });
 
+  it('removes a whole surrogate pair even with the caret inside it', () => {
+    const inside = { ...st('x😀y'), selection: { anchor: { block: 0, offset: 2 }, focus: { block: 0, offset: 2 } } };
+    expect(show(deleteBackward(inside))).toEqual(['x|y']);
+    expect(show(deleteForward(inside))).toEqual(['x|y']);
+  });
+
   it('returns the input state at the edges of the document', () => {
     for (const s of [st('|ab'), st('|')]) expect(deleteBackward(s)).toBe(s);
     for (const s of [st('ab|'), st('a', 'b|'), createState({ v: 1, blocks: [] })]) expect(deleteForward(s)).toBe(s);

@@ -135,7 +135,7 @@ function rangeState(doc: EntryDocument, block: number, from: number, to: number)
   return { doc, selection: { anchor: { block, offset: from }, focus: { block, offset: to } } };
 }
 
-/** Backspace: the selection, or the unit before the caret (a whole surrogate pair), or the line break before the line. */
+/** Backspace: the selection, or the character before the caret (a surrogate pair goes whole), or the line break before the line. */
 export function deleteBackward(state: EditorState): EditorState {
   const selection = normalizeSelection(state.selection, state.doc);
   if (!selectionCollapsed(selection)) return deleteRange(state);
@@ -143,8 +143,10 @@ export function deleteBackward(state: EditorState): EditorState {
   const blocks = linesOf(state.doc);
   if (offset > 0) {
     const line = blocks[block];
-    const pair = offset >= 2 && isLow(charAtBlockOffset(line, offset - 1)) && isHigh(charAtBlockOffset(line, offset - 2));
-    return deleteRange(rangeState(state.doc, block, offset - (pair ? 2 : 1), offset));
+    const before = charAtBlockOffset(line, offset - 1);
+    const pairBefore = offset >= 2 && isLow(before) && isHigh(charAtBlockOffset(line, offset - 2));
+    const inside = isHigh(before) && isLow(charAtBlockOffset(line, offset));
+    return deleteRange(rangeState(state.doc, block, offset - (pairBefore ? 2 : 1), offset + (inside ? 1 : 0)));
   }
   if (block === 0) return state;
   if (isImageOnlyBlock(blocks[block - 1])) return deleteImageBlock(state, block - 1);
@@ -154,7 +156,7 @@ export function deleteBackward(state: EditorState): EditorState {
   return withSelection(docWith(next), { block: block - 1, offset: blockLength(above) });
 }
 
-/** Delete: the selection, or the unit after the caret (a whole surrogate pair), or the line break after the line. */
+/** Delete: the selection, or the character after the caret (a surrogate pair goes whole), or the line break after the line. */
 export function deleteForward(state: EditorState): EditorState {
   const selection = normalizeSelection(state.selection, state.doc);
   if (!selectionCollapsed(selection)) return deleteRange(state);
@@ -163,8 +165,10 @@ export function deleteForward(state: EditorState): EditorState {
   if (blocks.length === 0) return state;
   const line = blocks[block];
   if (offset < blockLength(line)) {
-    const pair = isHigh(charAtBlockOffset(line, offset)) && isLow(charAtBlockOffset(line, offset + 1));
-    return deleteRange(rangeState(state.doc, block, offset, offset + (pair ? 2 : 1)));
+    const after = charAtBlockOffset(line, offset);
+    const pairAfter = isHigh(after) && isLow(charAtBlockOffset(line, offset + 1));
+    const inside = offset > 0 && isLow(after) && isHigh(charAtBlockOffset(line, offset - 1));
+    return deleteRange(rangeState(state.doc, block, offset - (inside ? 1 : 0), offset + (pairAfter ? 2 : 1)));
   }
   if (block === blocks.length - 1) return state;
   if (isImageOnlyBlock(blocks[block + 1])) return deleteImageBlock(state, block + 1);

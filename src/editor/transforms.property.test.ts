@@ -74,3 +74,19 @@ describe('normalisation', () => {
     );
   });
 });
+
+describe('Backspace and Delete', () => {
+  const LONE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  it('never leave half of a surrogate pair', () => {
+    const text = fc.array(fc.constantFrom('a', ' ', '\uD83D\uDE00', '\uD834\uDD1E'), { minLength: 1, maxLength: 8 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, fc.nat(), fc.boolean(), (value, at, backward) => {
+        const s = createState({ v: 1, blocks: [[{ type: 'text', value }]] }, { anchor: { block: 0, offset: at % (value.length + 1) }, focus: { block: 0, offset: at % (value.length + 1) } });
+        const next = backward ? t.deleteBackward(s) : t.deleteForward(s);
+        const left = next.doc.blocks.flat().map((n) => (n.type === 'text' ? n.value : '')).join('');
+        expect(LONE.test(left)).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
