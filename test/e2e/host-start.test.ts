@@ -123,6 +123,22 @@ describe('the host started as a user starts it', () => {
     });
   });
 
+  it('answers only the top frame: a frame of the app page gets no bridge and its synchronous calls are refused', async () => {
+    const seen = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/index.html';
+      await new Promise((resolve) => { frame.onload = resolve; document.body.append(frame); });
+      const w = frame.contentWindow as any;
+      const xhr = new w.XMLHttpRequest();
+      xhr.open('POST', `${location.origin}/__fenra/sync/clearCopiedAttachment`, false);
+      xhr.send('null');
+      const result = { bridge: typeof w.fenra, status: xhr.status };
+      frame.remove();
+      return result;
+    });
+    expect(seen).toEqual({ bridge: 'undefined', status: 403 });
+  });
+
   it('displays an attachment through the fenra scheme and refuses a path outside attachments/', async () => {
     const result = await page.evaluate(async (good: string) => {
       const load = (src: string) => new Promise<number>((resolve) => {
