@@ -67,6 +67,7 @@ describe('normalisation', () => {
         const before = JSON.stringify(d);
         const once = normalizeDoc(d);
         expect(JSON.stringify(d)).toBe(before);
+        expect(d.blocks.some((line) => Object.isFrozen(line))).toBe(false);
         expect(normalizeDoc(once)).toEqual(once);
         expect(normalizeDoc(d, { trimTrailingEmpties: true })).toEqual(normalizeDoc(once, { trimTrailingEmpties: true }));
       }),
