@@ -132,6 +132,7 @@ export function splitInlineAt(block: unknown, offset: number): { left: InlineNod
  * A new document in normal form: each line normalised, trailing empty lines removed when
  * asked, every node in its sanitised shape and version 1. Any value is accepted: the input
  * is sanitised before the lines are walked, so invalid data can neither throw nor survive.
+ * Its lines are frozen; a line that already was a frozen normal line is kept as it is.
  */
 export function normalizeDoc(doc?: unknown, options: NormalizeOptions = {}): EntryDocument {
   const blocks = normalizeLines(doc);
