@@ -191,8 +191,12 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       browser = null;
       for (const w of windows) w.markClosed();
       notifyAllClosed();
-      // Without a browser no window can open again: end the process once nothing holds it back.
-      if (!quitting) setTimeout(() => { if (!quitting) shell.app.quit(); }, 0);
+      // Without a browser no window can open again: quit, and end the process even when a
+      // before-quit listener holds the quit back and never lets it go.
+      if (!quitting) {
+        setTimeout(() => { if (!quitting) shell.app.quit(); }, 0);
+        setTimeout(() => { if (!quitting) void shutdown(0); }, 10_000).unref();
+      }
     });
     browser.on('targetdestroyed', (t: Target) => {
       const w = targetWindows.get(t);

@@ -142,7 +142,7 @@ export interface MainWindowOptions {
   pageDir: string;
   /** The page file loaded in the window, relative to `pageDir`. */
   pageFile: string;
-  /** The bridge script, run in the page before its own scripts. */
+  /** Source text of the bridge script, run in the page before its own scripts. */
   bridgeScript: string;
 }
 
