@@ -158,7 +158,9 @@ export async function startHost<S>(shell: Shell, options: StartHostOptions<S>): 
   options.storage.initJournalRoot(shell.userDataDir);
   host.callbacks.setSpellCheckerLanguage?.('fr');
   stripDevToolsFromApplicationMenu(shell.menu, shell.isPackaged);
-  registerIpc(host.callbacks, shell.bridge, { preferredLanguages: () => shell.preferredLanguages() });
+  registerIpc(host.callbacks, shell.bridge, {
+    preferredLanguages: () => shell.preferredLanguages(), dialogs: shell.dialogs, opener: shell.opener,
+  });
   shell.protocol.handle('fenra', createAttachmentSchemeHandler({
     getEntrySession: options.storage.getEntrySession,
     readAttachment: options.storage.readAttachmentForProtocol,

@@ -22,7 +22,7 @@ describe('registerIpc', () => {
   });
 
   it('rejects a request without a handler, and answers a synchronous call without one ok false', async () => {
-    const shell = setup();
+    const shell = setup({}, {});
     await expect(shell.pageRequest('listProfiles')).rejects.toThrow('NO_HANDLER: listProfiles');
     expect(await shell.pageSync('clearCopiedAttachment')).toEqual({ ok: false, error: 'NO_HANDLER: clearCopiedAttachment' });
   });

@@ -1,10 +1,17 @@
 // The host side of the page's bridge: one handler per operation, installed by `registerIpc`.
 // Handler modules add their handlers to `OPERATION_HANDLERS`; an operation without a handler
 // rejects (or, for a synchronous call, answers `ok` false) with `NO_HANDLER: <name>`.
-import type { ShellBridge, ShellWindow } from '../shell/types';
+import type { ShellBridge, ShellDialogs, ShellOpener, ShellWindow } from '../shell/types';
+import { ENTRY_HANDLERS } from './handlers/entries';
+import { LIBRARY_HANDLERS } from './handlers/library';
+import { SEALING_HANDLERS } from './handlers/sealing';
+import { SERVICE_HANDLERS } from './handlers/services';
 import { BRIDGE_MEMBERS, type BridgeMemberKind, type HostOperationName } from './host-bridge-members';
 import type { FileLaunchResult } from './journal-store';
 import { resolveStartupLanguage } from './startup-language';
+
+export { listUnlockableDrafts, listUnlockableDraftsSync, lockAllDrafts, sealAllDrafts } from './handlers/sealing';
+export type { LockedDraft, SealOutcome, UnlockableDraft, UnlockableDraftSummary } from './handlers/sealing';
 
 /** What the launch of a journal file resolved to. */
 export type { FileLaunchResult };

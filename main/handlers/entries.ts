@@ -1,0 +1,241 @@
+// Handlers of the entry requests of the open journal: list, search, read, create, save,
+// seal one, delete, discard and move. Draft changes go to memory and the draft sidecar;
+// changes to sealed content rewrite the journal file, then refresh the sidecar.
+import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
+import { discardDraftEntry } from '../entries/discard-draft';
+import { isIsoUtcStamp, serializeEntryFile, type EntryMeta, type ParsedEntry } from '../entries/entry-format';
+import { buildEntryFileName, DATE_RE, isAuthorableType, parseEntryName } from '../entries/entry-name';
+import { entryExtension, entryPath, readEntry, writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
+import { listEntryFilesForYear, moveEntryBetweenSessions, nextEntrySeq } from '../entries/move-entry';
+import { bodyToPlainText, buildSnippets, type SearchSnippet } from '../entries/search';
+import type { HostOperationName } from '../host-bridge-members';
+import type { OperationContext, OperationHandler } from '../ipc';
+import * as store from '../journal-store';
+import { field, isRecord, requireEntrySession } from './common';
+import { listEntryYearsFromSession, storedEntry, storedEntryText } from './entry-scan';
+
+/** One row of the entry list; every field is text. */
+export interface EntrySummary {
+  file: string;
+  date: string;
+  type: string;
+  seq: string;
+  validated: string;
+  created: string;
+  started: string;
+  lastEdit: string;
+  edited: string;
+}
+
+/** One period with search hits: at most 12 excerpts, and how many were found in all. */
+export interface SearchResultRow {
+  date: string;
+  type: string;
+  snippets: SearchSnippet[];
+  count: number;
+}
+
+const MAX_SNIPPETS_PER_PERIOD = 12;
+
+const now = () => new Date().toISOString();
+
+function metaText(meta: EntryMeta | undefined, key: string): string {
+  const value = meta?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function readForList(session: store.EntrySession, file: string): ParsedEntry | null {
+  try {
+    return storedEntry(session, file);
+  } catch {
+    return null;
+  }
+}
+
+/** The entry rows of the given years (every year folder when `years` is null or absent), unsorted. */
+export function listEntries(session: store.EntrySession, years: unknown): EntrySummary[] {
+  const folders = years === null || years === undefined ? listEntryYearsFromSession(session) : Array.isArray(years) ? years : [];
+  const rows: EntrySummary[] = [];
+  for (const year of folders) {
+    if (typeof year !== 'string' && typeof year !== 'number') continue;
+    let names: string[];
+    try {
+      names = listEntryFilesForYear(session, String(year));
+    } catch {
+      continue;
+    }
+    for (const file of names) {
+      const name = parseEntryName(file);
+      if (!name) continue;
+      const meta = readForList(session, file)?.meta;
+      rows.push({
+        file, date: name.date, type: name.type, seq: name.seq,
+        validated: metaText(meta, 'validated'), created: metaText(meta, 'created'), started: metaText(meta, 'started'),
+        lastEdit: metaText(meta, 'lastEdit'), edited: metaText(meta, 'edited'),
+      });
+    }
+  }
+  return rows;
+}
+
+/** The periods whose entries hold the query (case-insensitive), latest date first. */
+export function searchEntries(session: store.EntrySession | null, query: unknown): SearchResultRow[] {
+  const term = (query === undefined || query === null ? '' : String(query)).trim();
+  if (term === '' || !session) return [];
+  const needle = term.toLowerCase();
+  const byPeriod = new Map<string, SearchResultRow>();
+  for (const year of listEntryYearsFromSession(session)) {
+    const names = listEntryFilesForYear(session, year).sort();
+    for (const file of names) {
+      const name = parseEntryName(file);
+      if (!name) continue;
+      const entry = readForList(session, file);
+      if (!entry) continue;
+      const snippets = buildSnippets(bodyToPlainText(entry.body), needle, term.length);
+      if (snippets.length === 0) continue;
+      const key = `${name.date}|${name.type}`;
+      let row = byPeriod.get(key);
+      if (!row) {
+        row = { date: name.date, type: name.type, snippets: [], count: 0 };
+        byPeriod.set(key, row);
+      }
+      row.snippets.push(...snippets);
+      row.count += snippets.length;
+    }
+  }
+  const rows = [...byPeriod.values()];
+  for (const row of rows) row.snippets = row.snippets.slice(0, MAX_SNIPPETS_PER_PERIOD);
+  return rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}
+
+async function createEntry(payload: unknown) {
+  const session = requireEntrySession();
+  const date = field(payload, 'date');
+  const type = field(payload, 'type');
+  if (typeof date !== 'string' || !DATE_RE.test(date) || !isAuthorableType(type)) return { ok: false, error: 'invalid-args' };
+  const seq = nextEntrySeq(session, date, type);
+  const file = buildEntryFileName(date, type, seq, entryExtension());
+  const meta: EntryMeta = { type, date, seq, created: now(), validated: '' };
+  const started = field(payload, 'started');
+  if (isIsoUtcStamp(started)) meta.started = started;
+  await writeDraftEntryText(session, file, serializeEntryFile(meta, ''));
+  return { ok: true, file };
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === '' || value === null || value === false || value === undefined;
+}
+
+async function saveEntry(payload: unknown, context: OperationContext) {
+  const session = requireEntrySession();
+  const file = field(payload, 'file');
+  const name = parseEntryName(file);
+  if (!name || typeof file !== 'string') return { ok: false, error: 'invalid-name' };
+  if (name.type === 'readme') return { ok: false, error: 'readme' };
+  const body = field(payload, 'body');
+  if (typeof body !== 'string') return { ok: false, error: 'invalid-args' };
+  const stored = storedEntry(session, file);
+  const sealed = Boolean(stored?.meta.validated);
+  if (sealed && !field(payload, 'allowValidated')) return { ok: false, error: 'validated' };
+
+  const meta: EntryMeta = stored
+    ? { ...stored.meta }
+    : { type: name.type, date: name.date, seq: name.seq, created: now(), validated: '' };
+  if (isRecord(payload) && 'started' in payload && !sealed) {
+    const started = payload.started;
+    if (isEmptyValue(started)) delete meta.started;
+    else if (isIsoUtcStamp(started)) meta.started = started;
+  }
+  meta.updated = now();
+  if (field(payload, 'markEdited') && sealed) meta.edited = now();
+
+  const text = serializeEntryFile(meta, body);
+  if (meta.validated) await writePersistedEntryText(session, file, text);
+  else await writeDraftEntryText(session, file, text);
+
+  if (stored) {
+    const kept = new Set(extractAttachmentRefs(body));
+    const gone = extractAttachmentRefs(stored.body).filter((rel) => !kept.has(rel));
+    if (gone.length > 0) {
+      await cleanupOrphanAttachments(session, gone, { persist: sealed });
+      if (!sealed) await store.syncDraftSidecar(session);
+    }
+  }
+  context.callbacks.setEditorDirty?.(false);
+  return { ok: true };
+}
+
+async function validateEntry(payload: unknown) {
+  const session = requireEntrySession();
+  const file = typeof payload === 'string' ? payload : field(payload, 'file');
+  const validatedAt = field(payload, 'validatedAt');
+  const p = entryPath(session, file as string);
+  const previous = storedEntryText(session, file as string);
+  const stored = storedEntry(session, file as string);
+  if (previous === null || !stored) return { ok: false, error: 'not-found' };
+  if (stored.meta.validated) return { ok: true };
+  const meta: EntryMeta = { ...stored.meta, validated: isIsoUtcStamp(validatedAt) ? validatedAt : now() };
+  const text = serializeEntryFile(meta, stored.body);
+  try {
+    await writePersistedEntryText(session, file as string, text);
+  } catch (err) {
+    // The draft goes back to memory, so the next sidecar rebuild still carries it.
+    if (storedEntryText(session, file as string) === text) await session.writeText(p, previous, { persist: false });
+    throw err;
+  }
+  return { ok: true };
+}
+
+async function deleteEntry(payload: unknown) {
+  const session = requireEntrySession();
+  const name = parseEntryName(payload);
+  if (!name || typeof payload !== 'string') return { ok: false, error: 'invalid-name' };
+  if (name.type === 'readme') return { ok: false, error: 'readme' };
+  const stored = storedEntry(session, payload);
+  if (!stored) return { ok: false, error: 'not-found' };
+  if (!stored.meta.validated) return { ok: false, error: 'not-validated' };
+  const refs = extractAttachmentRefs(stored.body);
+  try {
+    await session.deleteFile(entryPath(session, payload), { persist: false });
+  } catch (err) {
+    if ((err as { code?: string }).code === 'ENOENT') return { ok: false, error: 'not-found' };
+    throw err;
+  }
+  if (refs.length > 0) await cleanupOrphanAttachments(session, refs, { persist: false, retain: false });
+  await session.persist();
+  await store.syncDraftSidecar(session);
+  return { ok: true };
+}
+
+async function discardDraft(payload: unknown, context: OperationContext) {
+  const session = requireEntrySession();
+  const result = await discardDraftEntry(session, payload as string);
+  if (result.ok) context.callbacks.setEditorDirty?.(false);
+  return result;
+}
+
+async function moveEntry(payload: unknown) {
+  const source = requireEntrySession();
+  const destId = field(payload, 'destJournalId');
+  if (typeof destId !== 'string' || destId === '') return { ok: false, error: 'no-dest' };
+  if (store.getActiveJournal()?.id === destId) return { ok: false, error: 'same-journal' };
+  const dest = await store.getEntrySessionForJournal(destId);
+  if (!dest) return { ok: false, error: 'no-dest' };
+  return moveEntryBetweenSessions(source, dest, field(payload, 'file') as string, { syncDraftSidecar: store.syncDraftSidecar });
+}
+
+/** The handlers of the entry requests. */
+export const ENTRY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+  listEntries: (years) => listEntries(requireEntrySession(), years),
+  searchEntries: (query) => searchEntries(store.getEntrySession(), query),
+  readEntry: (file) => {
+    requireEntrySession();
+    return readEntry(file);
+  },
+  createEntry,
+  saveEntry,
+  validateEntry,
+  deleteEntry,
+  discardDraft,
+  moveEntry,
+};

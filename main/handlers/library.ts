@@ -1,0 +1,172 @@
+// Handlers of the library requests: profiles, the open profile's journals, templates, the
+// import of a journal file, the exports of a journal, and opening a journal with its guide.
+import type { FileFilter } from '../../shell/types';
+import type { HostOperationName } from '../host-bridge-members';
+import type { OperationContext, OperationHandler } from '../ipc';
+import * as store from '../journal-store';
+import { writePdfExport, writeTxtExport } from '../journal-readable-export';
+import { ensureReadmeUpToDate, withDerivedJournalContext } from '../readme-seed';
+import { askOpenPath, askSavePath, CANCELED, errorCode, field, FENRA_EXPORT_EXTENSION, JOURNAL_FILTER, textField } from './common';
+
+const TEXT_FILTER: FileFilter = Object.freeze({ name: 'Texte', extensions: ['txt'] });
+const PDF_FILTER: FileFilter = Object.freeze({ name: 'PDF', extensions: ['pdf'] });
+
+/**
+ * A file-name-safe base of a journal name: runs of characters other than ASCII letters,
+ * digits, underscore, point, hyphen and space become one underscore, white space is cut at
+ * both ends, and an empty result gives "journal".
+ */
+export function sanitizeJournalBaseName(value: unknown): string {
+  const cleaned = String(value ?? '').replace(/[^A-Za-z0-9_. -]+/g, '_').trim();
+  return cleaned || 'journal';
+}
+
+function baseNameOf(filePath: string): string {
+  const last = filePath.split(/[\\/]/).pop() ?? '';
+  return last.endsWith(`.${FENRA_EXPORT_EXTENSION}`) ? last.slice(0, -(FENRA_EXPORT_EXTENSION.length + 1)) : last;
+}
+
+/**
+ * The default file name (without extension) of a share or export: the journal file's own
+ * base name when the store finds the file, else the open journal's name when it is that
+ * journal, else the id. Throws `NO_ACTIVE_PROFILE` without an open profile.
+ */
+export async function defaultExportName(journalId: string): Promise<string> {
+  const active = store.getActiveJournal();
+  const candidate = sanitizeJournalBaseName(active && active.id === journalId ? active.name : journalId);
+  const located = await store.showJournalInFolder(journalId);
+  return located.ok ? sanitizeJournalBaseName(baseNameOf(located.path)) : candidate;
+}
+
+async function createJournal(payload: unknown, context: OperationContext) {
+  store.requireProfile();
+  const base = store.sanitizeJournalFileBase(field(payload, 'name'));
+  const chosen = await askSavePath(context, 'Créer un journal', `${base}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
+  if (!chosen) return CANCELED;
+  const created = await store.createJournal(chosen);
+  if (!created.ok) return created;
+  return { ok: true, journal: withDerivedJournalContext(created.journal, field(payload, 'lang')), path: created.path };
+}
+
+async function showJournalInFolder(payload: unknown, context: OperationContext) {
+  const located = await store.showJournalInFolder(textField(payload, 'id'));
+  if (!located.ok) return located;
+  if (!context.opener) throw new Error('OPENER_UNAVAILABLE');
+  await context.opener.showItemInFolder(located.path);
+  return { ok: true };
+}
+
+async function shareJournal(payload: unknown, context: OperationContext) {
+  const id = textField(payload, 'id');
+  const name = await defaultExportName(id);
+  const chosen = await askSavePath(context, 'Exporter le journal', `${name}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
+  if (!chosen) return CANCELED;
+  return store.shareJournal(id, field(payload, 'protectionPassword'), chosen);
+}
+
+type ReadableWriter = (session: store.EntrySession, destPath: string, lang: unknown) => Promise<string>;
+
+function readableExport(title: string, extension: string, filter: FileFilter, write: ReadableWriter): OperationHandler {
+  return async (payload, context) => {
+    const profile = store.requireProfile();
+    const id = textField(payload, 'id');
+    const name = await defaultExportName(id);
+    const chosen = await askSavePath(context, title, `${name}.${extension}`, filter);
+    if (!chosen) return CANCELED;
+    // An export must never take the place of a journal file.
+    if (await store.isProtectedJournalDestination(profile, chosen)) return { ok: false, error: 'invalid-path' };
+    try {
+      const session = await store.getEntrySessionForJournal(id);
+      if (!session) return { ok: false, error: 'not-found' };
+      await write(session, chosen, field(payload, 'lang'));
+      return { ok: true, path: chosen };
+    } catch (err) {
+      const code = errorCode(err);
+      if (code === 'NO_ACTIVE_JOURNAL' || code === 'ENOENT') return { ok: false, error: 'not-found' };
+      throw err;
+    }
+  };
+}
+
+async function selectJournalImport(_payload: unknown, context: OperationContext) {
+  store.requireProfile();
+  store.cancelImportJournal();
+  const chosen = await askOpenPath(context, 'Importer un journal', JOURNAL_FILTER);
+  if (!chosen) return CANCELED;
+  return store.beginImportJournal(chosen);
+}
+
+async function confirmJournalImport(payload: unknown, context: OperationContext) {
+  if (field(payload, 'mode') === 'use') {
+    if (store.canReusePendingImport()) return store.attachPendingImport();
+    const pendingPath = store.getPendingImportPath();
+    if (!pendingPath) return { ok: false, error: 'import-expired' };
+    return store.importJournal(pendingPath);
+  }
+  const suggested = sanitizeJournalBaseName(store.getPendingImportSuggestedName() ?? 'journal');
+  const chosen = await askSavePath(context, 'Enregistrer le journal importé', `${suggested}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
+  if (!chosen) return CANCELED;
+  return store.importJournal(chosen);
+}
+
+async function openJournal(payload: unknown) {
+  const opened = await store.openJournal(textField(payload, 'id'));
+  if (!opened.ok) return opened;
+  const lang = field(payload, 'lang');
+  const session = store.getEntrySession();
+  let journal: object = withDerivedJournalContext(opened.journal, lang);
+  let updated = false;
+  if (session) {
+    const rebuilt = await ensureReadmeUpToDate(session, journal as { readmeMonday: string | null }, lang);
+    journal = rebuilt.journal;
+    updated = rebuilt.updated;
+  }
+  return updated ? { ...opened, journal, readmeUpdated: true } : { ...opened, journal };
+}
+
+async function syncReadme(payload: unknown) {
+  const session = store.getEntrySession();
+  const active = store.getActiveJournal();
+  if (!session || !active) return { ok: true, updated: false };
+  const lang = field(payload, 'lang');
+  const rebuilt = await ensureReadmeUpToDate(session, withDerivedJournalContext(active, lang), lang);
+  return { ok: true, updated: rebuilt.updated, journal: rebuilt.journal };
+}
+
+/** The handlers of profiles, journals, templates, imports and exports. */
+export const LIBRARY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+  listProfiles: () => store.listProfiles(),
+  createProfile: (p) => store.createProfile(field(p, 'name'), field(p, 'password')),
+  renameProfile: (p) => store.renameProfile(field(p, 'id'), field(p, 'name'), field(p, 'password')),
+  deleteProfile: (p) => store.deleteProfile(field(p, 'id'), field(p, 'password')),
+  openProfile: (p) => store.openProfile(field(p, 'id'), field(p, 'password')),
+  closeProfile: () => store.closeProfile(),
+  getActiveProfile: () => store.getActiveProfile(),
+  getLastProfile: () => store.getLastProfile(),
+  markReadmeHintSeen: () => store.markReadmeHintSeen(),
+  listJournals: () => store.listJournals(),
+  createJournal,
+  renameJournal: (p) => store.renameJournal(textField(p, 'id'), field(p, 'name'), field(p, 'password')),
+  deleteJournal: (p) => store.deleteJournal(textField(p, 'id'), field(p, 'password')),
+  unlinkJournal: (p) => store.unlinkJournal(textField(p, 'id')),
+  showJournalInFolder,
+  shareJournal,
+  exportJournalTxt: readableExport('Exporter en texte', 'txt', TEXT_FILTER, writeTxtExport),
+  exportJournalPdf: readableExport('Exporter en PDF', 'pdf', PDF_FILTER, (session, destPath, lang) => writePdfExport(session, destPath, lang)),
+  selectJournalImport,
+  unlockJournalImport: (p) => store.unlockPendingImport(field(p, 'protectionPassword')),
+  confirmJournalImport,
+  cancelJournalImport: () => store.cancelImportJournal(),
+  openJournal,
+  syncReadme,
+  closeJournal: () => store.closeJournal(),
+  getActiveJournal: () => store.getActiveJournal(),
+  getLastJournal: () => store.getLastJournal(),
+  listTemplates: () => store.listTemplates(),
+  createTemplate: (p) => store.createTemplate(field(p, 'name')),
+  renameTemplate: (p) => store.renameTemplate(field(p, 'id'), field(p, 'name')),
+  getTemplate: (p) => store.getTemplate(field(p, 'id')),
+  saveTemplate: (p) => store.saveTemplateBody(field(p, 'id'), field(p, 'body')),
+  deleteTemplate: (p) => store.deleteTemplate(field(p, 'id')),
+  useTemplate: (p) => store.useTemplate(field(p, 'id')),
+};

@@ -1,0 +1,96 @@
+// Handlers of the host services: images added to the open journal, the image clipboard,
+// links handed to the system, the native paste, the spell checker's language, the pending
+// file launch and the editor-dirty notice.
+import * as attachments from '../attachments/attachment-repo';
+import type { EntrySession } from '../store/entry-session';
+import type { HostOperationName } from '../host-bridge-members';
+import type { OperationHandler } from '../ipc';
+import { getEntrySession } from '../journal-store';
+import { askOpenPath, openerOf, requireEntrySession } from './common';
+
+/** The link protocols handed to the system (browser, mail program). */
+export const LINK_PROTOCOLS: readonly string[] = Object.freeze(['http:', 'https:', 'mailto:']);
+
+/** Whether a value is a web or mail address that may be handed to the system: parsed, with its protocol checked. */
+export function isOpenableLink(url: unknown): url is string {
+  if (typeof url !== 'string' || !/^(https?:\/\/|mailto:)/i.test(url)) return false;
+  try {
+    return LINK_PROTOCOLS.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** The attachment clipboard of the store, looked up when used. */
+interface AttachmentClipboard {
+  copyAttachmentToClipboard?: (session: EntrySession, rel: string) => unknown;
+  clearCopiedAttachment?: () => unknown;
+  readClipboardForPaste?: () => unknown;
+}
+
+const clipboard = attachments as unknown as AttachmentClipboard;
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (Array.isArray(data)) return Uint8Array.from(data as number[]);
+  if (data && typeof data === 'object') return Uint8Array.from(Object.values(data as Record<string, number>));
+  throw new Error('INVALID_IMAGE_DATA');
+}
+
+/** The handlers of attachments, clipboard, links, spell checker, file launch and dirty flag. */
+export const SERVICE_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+  pickAttachment: async (_payload, context) => {
+    const chosen = await askOpenPath(context, 'Insérer une image', { name: 'Images', extensions: [...attachments.IMAGE_EXTENSIONS] });
+    if (!chosen) return null;
+    return attachments.importAttachmentFromPath(chosen);
+  },
+  pasteAttachment: async (payload) => {
+    const session = requireEntrySession();
+    const record = (payload ?? {}) as { data?: unknown; ext?: unknown };
+    return attachments.writeAttachmentBuffer(session, toBytes(record.data), record.ext);
+  },
+  copyAttachmentToClipboard: async (rel) => {
+    try {
+      const session = getEntrySession();
+      if (!session) return { ok: false, error: 'NO_ACTIVE_JOURNAL' };
+      if (typeof rel !== 'string' || !rel.startsWith('attachments/')) return { ok: false, error: 'invalid-path' };
+      if (!clipboard.copyAttachmentToClipboard) return { ok: false, error: 'CLIPBOARD_UNAVAILABLE' };
+      return await clipboard.copyAttachmentToClipboard(session, rel);
+    } catch (err) {
+      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+  },
+  clearCopiedAttachment: async () => {
+    try {
+      clipboard.clearCopiedAttachment?.();
+      return { ok: true };
+    } catch (err) {
+      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+  },
+  readClipboardForPaste: async () => (clipboard.readClipboardForPaste ? (await clipboard.readClipboardForPaste()) ?? null : null),
+  paste: async (_payload, context) => {
+    const win = context.callbacks.getMainWindow();
+    if (win && !win.isDestroyed()) await win.runEditCommand('paste');
+  },
+  openExternal: async (url, context) => {
+    if (!isOpenableLink(url)) return { ok: false, error: 'invalid-url' };
+    await openerOf(context).openExternal(url);
+    return { ok: true };
+  },
+  setSpellCheckerLanguage: (lang, { callbacks }) => {
+    if (!callbacks.setSpellCheckerLanguage) return { ok: false, error: 'UNAVAILABLE' };
+    const resolved = callbacks.setSpellCheckerLanguage(lang);
+    return resolved ? { ok: true, lang: resolved } : { ok: false, error: 'UNSUPPORTED', lang: null };
+  },
+  getSpellCheckerLanguages: (_payload, { callbacks }) => {
+    if (!callbacks.listSpellCheckerLanguages) return { ok: false, languages: [] };
+    return { ok: true, languages: callbacks.listSpellCheckerLanguages() };
+  },
+  getSpellCheckerLanguage: (_payload, { callbacks }) => {
+    if (!callbacks.getSpellCheckerLanguage) return { ok: false, lang: null };
+    return { ok: true, lang: callbacks.getSpellCheckerLanguage() ?? null };
+  },
+};
