@@ -9,6 +9,7 @@ import { journalStoreForHost } from './main/host-storage';
 import { withTestSession } from './main/host-test-session';
 import { chainExtensions, createHostProtection } from './main/host-protection';
 import { journalStoreForProtection } from './main/protection-store';
+import { createWriteTracker } from './main/pending-writes';
 import { setupContextMenu } from './main/context-menu';
 import { parseAttachmentRelFromSrc } from './main/attachments/attachment-repo';
 import { clearShutdownBlockReason, setShutdownBlockReason } from './main/shutdown-block-reason-win';
@@ -35,10 +36,11 @@ const shell = createShell();
 const bridgeScript = readFileSync(path.join(appDir, 'dist', 'bridge.js'), 'utf8');
 
 // Quit and session-end protection, the context menu and the layer's spell checker.
+const writes = createWriteTracker();
 const spellChecker = createSpellChecker({ searchFrom: [appDir] });
 const layerChannels = installLayerChannels(shell.bridge, spellChecker);
 const { extensions: protectionExtensions } = createHostProtection(shell, {
-  store: journalStoreForProtection(),
+  store: journalStoreForProtection(() => writes.whenSettled()),
   blockReason: { setShutdownBlockReason, clearShutdownBlockReason },
   dictionaries: spellChecker,
   onDictionaryChanged: (win) => {
@@ -57,7 +59,8 @@ const { extensions: protectionExtensions } = createHostProtection(shell, {
   watchSessionEnd: (listener) => { watchSessionEnd(listener); },
 });
 
-startHost(shell, {
+// The page's write requests are counted so that quitting never closes the profile under one.
+startHost({ ...shell, bridge: writes.wrap(shell.bridge) }, {
   argv: process.argv,
   cwd: process.cwd(),
   storage: withTestSession(journalStoreForHost(), process.env),

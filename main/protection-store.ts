@@ -9,8 +9,8 @@ interface SealingOperations {
   lockAllDrafts?: (session: EntrySession) => Promise<unknown>;
 }
 
-/** The store operations the protection flows call. */
-export function journalStoreForProtection(): ProtectionStore<EntrySession> {
+/** The store operations the protection flows call; `whenWritesSettled` waits for the page's writes in flight. */
+export function journalStoreForProtection(whenWritesSettled?: () => Promise<unknown>): ProtectionStore<EntrySession> {
   const sealing = ipc as unknown as SealingOperations;
   if (typeof sealing.listUnlockableDraftsSync !== 'function' || typeof sealing.lockAllDrafts !== 'function') {
     // Without the sealing operations drafts are never counted nor sealed: they stay drafts in the sidecar.
@@ -23,5 +23,6 @@ export function journalStoreForProtection(): ProtectionStore<EntrySession> {
     syncDraftSidecar: (session) => syncDraftSidecar(session),
     syncDraftSidecarSync: (session) => syncDraftSidecarSync(session),
     closeProfile: () => closeProfile(),
+    whenWritesSettled: whenWritesSettled ? async () => { await whenWritesSettled(); } : undefined,
   };
 }
