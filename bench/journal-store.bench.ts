@@ -13,7 +13,7 @@ import { closeProfile, createProfile, initJournalRoot, openProfile } from '../ma
 import { loadSessionForRow } from '../main/store/sessions';
 import { requireProfile } from '../main/store/state';
 
-const ROUNDS = 5;
+const ROUNDS = 9;
 let dir = '';
 afterAll(async () => {
   closeProfile();
@@ -61,7 +61,8 @@ it('open and persist of a 20 MB journal against one derivation, AES and one sync
   const floorFile = path.join(dir, 'floor.bin');
   const fileContent = await readFile(file);
 
-  const floor = await median(async () => {
+  // Both directions of AES, for reference; each operation needs only one.
+  const bothWays = async () => {
     const key = scryptSync(Buffer.from('bench password'), randomBytes(16), KEY_LENGTH, SCRYPT_OPTIONS);
     const iv = randomBytes(12);
     const cipher = createCipheriv('aes-256-gcm', key, iv);
@@ -70,13 +71,8 @@ it('open and persist of a 20 MB journal against one derivation, AES and one sync
     decipher.setAuthTag(cipher.getAuthTag());
     decipher.update(sealed);
     decipher.final();
-    const handle = await open(floorFile, 'w');
-    await handle.writeFile(fileContent);
-    await handle.sync();
-    await handle.close();
-  });
-  // The floor above both seals and opens once; each operation needs only one direction.
-  const oneWayFloor = await median(async () => {
+  };
+  const floorRun = async () => {
     const key = scryptSync(Buffer.from('bench password'), randomBytes(16), KEY_LENGTH, SCRYPT_OPTIONS);
     const cipher = createCipheriv('aes-256-gcm', key, randomBytes(12));
     Buffer.concat([cipher.update(payload), cipher.final()]);
@@ -84,14 +80,29 @@ it('open and persist of a 20 MB journal against one derivation, AES and one sync
     await handle.writeFile(fileContent);
     await handle.sync();
     await handle.close();
-  });
-  const openMs = await median(async () => {
-    await loadSessionForRow(profile, row);
-  });
-  const persistMs = await median(() => session.persist());
+  };
+  const timed = async (run: () => Promise<void>) => {
+    const start = performance.now();
+    await run();
+    return performance.now() - start;
+  };
+  // The machine is noisy: each round measures the floor and both operations side by side,
+  // and the ratios are taken per round before the median.
+  const floors: number[] = [];
+  const openRatios: number[] = [];
+  const persistRatios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const floorMs = await timed(floorRun);
+    floors.push(floorMs);
+    openRatios.push((await timed(async () => void (await loadSessionForRow(profile, row)))) / floorMs);
+    persistRatios.push((await timed(() => session.persist())) / floorMs);
+  }
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const aesBoth = await median(bothWays);
+  const oneWayFloor = med(floors);
 
   console.log(`journal: ${session.data.files.length} files, ${(payload.length / 1e6).toFixed(1)} MB payload, ${(fileBytes / 1e6).toFixed(1)} MB file`);
-  console.log(`floor (scrypt + AES + write + fsync): ${oneWayFloor.toFixed(0)} ms; with AES both ways: ${floor.toFixed(0)} ms`);
-  console.log(`open: ${(openMs / oneWayFloor).toFixed(2)} times the floor (target 1.5)`);
-  console.log(`persist: ${(persistMs / oneWayFloor).toFixed(2)} times the floor (target 1.5)`);
+  console.log(`floor (scrypt + AES + write + fsync): ${oneWayFloor.toFixed(0)} ms; scrypt + AES both ways alone: ${aesBoth.toFixed(0)} ms`);
+  console.log(`open: ${med(openRatios).toFixed(2)} times the floor (target 1.5)`);
+  console.log(`persist: ${med(persistRatios).toFixed(2)} times the floor (target 1.5)`);
 }, 600_000);

@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
-  createPasswordMaterial, decodeBase64Strict, decryptBuffer, decryptUtf8, decryptWithPassword, encryptBuffer, encryptUtf8,
+  createPasswordMaterial, decodeBase64RegionStrict, decodeBase64Strict, decryptBuffer, decryptUtf8, decryptWithPassword, encryptBuffer, encryptUtf8,
   encryptWithPassword, unlockPasswordMaterial,
 } from './journal-crypto';
 
@@ -122,14 +123,28 @@ describe('cipher envelope', () => {
 });
 
 describe('strict base64', () => {
+  // The region decoder reads the text out of a larger buffer, piece by piece.
+  const inRegion = (text: string) => decodeBase64RegionStrict(Buffer.from(`"x${text}y"`, 'latin1'), 2, 2 + text.length);
+
   it.each([
     ['QUJD', 'ABC'], ['QUI=', 'AB'], ['QQ==', 'A'], ['', ''],
   ])('decodes %j', (text, plain) => {
     expect(decodeBase64Strict(text).toString()).toBe(plain);
+    expect(inRegion(text).toString()).toBe(plain);
   });
 
   it.each(['QUJ', 'QU JD', 'QU*D', 'QU=D', 'Q===', 'QR==', 'QUJ-', 'QUJ_', 'QUJD\nQUJD', 'QUJDQ==='])('refuses %j', (text) => {
     expect(() => decodeBase64Strict(text)).toThrow('BAD_BASE64');
+    expect(() => inRegion(text)).toThrow('BAD_BASE64');
+  });
+
+  it('decodes a region of several pieces and refuses one bad character deep inside it', () => {
+    const bytes = randomBytes(3_000_001);
+    const text = bytes.toString('base64');
+    expect(inRegion(text).equals(bytes)).toBe(true);
+    for (const at of [5, 1_048_576, 2_500_000, text.length - 3]) {
+      expect(() => inRegion(`${text.slice(0, at)}*${text.slice(at + 1)}`), `at ${at}`).toThrow('BAD_BASE64');
+    }
   });
 });
 

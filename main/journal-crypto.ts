@@ -56,6 +56,35 @@ export function decodeBase64Strict(text: unknown): Buffer {
   return bytes;
 }
 
+const BASE64_PIECE_CHARS = 4 * 256 * 1024;
+
+/**
+ * Decodes the ASCII base64 text held in `bytes[start, end)` with the rules of
+ * `decodeBase64Strict`, piece by piece (no huge intermediate string). Throws `BAD_BASE64`.
+ */
+export function decodeBase64RegionStrict(bytes: Buffer, start: number, end: number): Buffer {
+  const length = end - start;
+  if (length < 0 || length % 4 !== 0) throw new Error('BAD_BASE64');
+  if (length === 0) return Buffer.alloc(0);
+  const region = bytes.subarray(start, end);
+  if (region.indexOf(0x2d) !== -1 || region.indexOf(0x5f) !== -1) throw new Error('BAD_BASE64');
+  const eq = 0x3d;
+  if (region[length - 3] === eq && region[length - 2] === eq && region[length - 1] === eq) throw new Error('BAD_BASE64');
+  const pad = region[length - 1] === eq ? (region[length - 2] === eq ? 2 : 1) : 0;
+  const out = Buffer.allocUnsafe((length / 4) * 3 - pad);
+  let at = 0;
+  for (let i = 0; i < length; i += BASE64_PIECE_CHARS) {
+    const pieceEnd = Math.min(length, i + BASE64_PIECE_CHARS);
+    const expected = ((pieceEnd - i) / 4) * 3 - (pieceEnd === length ? pad : 0);
+    // A skipped character (or a '=' inside) makes the piece decode shorter than it promises.
+    const written = out.write(region.toString('latin1', i, pieceEnd), at, expected, 'base64');
+    if (written !== expected) throw new Error('BAD_BASE64');
+    at += written;
+  }
+  if (out.subarray(out.length - (3 - pad)).toString('base64') !== region.toString('latin1', length - 4)) throw new Error('BAD_BASE64');
+  return out;
+}
+
 function passwordBytes(password: PasswordInput): { bytes: Buffer; owned: boolean } {
   if (Buffer.isBuffer(password)) return { bytes: password, owned: false };
   if (typeof password !== 'string') throw new Error('INVALID_PASSWORD');
@@ -181,12 +210,12 @@ export function encryptWithPassword(plain: string, password: PasswordInput): Pas
   }
 }
 
-/** Bytes sealed under a password: the salt and envelope fields as base64, the cipher text as bytes. */
+/** Bytes sealed under a password: the salt and envelope fields as base64, the cipher text as byte pieces in order. */
 export interface PasswordSealedBytes {
   salt: string;
   iv: string;
   tag: string;
-  data: Buffer;
+  data: Buffer[];
 }
 
 /**
@@ -201,7 +230,7 @@ export function encryptChunksWithPassword(chunks: readonly Uint8Array[], passwor
     const cipher = createCipheriv(CIPHER, key, iv, { authTagLength: TAG_LENGTH });
     const out = chunks.map((c) => cipher.update(c));
     out.push(cipher.final());
-    return { salt: salt.toString('base64'), iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: Buffer.concat(out) };
+    return { salt: salt.toString('base64'), iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: out };
   } finally {
     key.fill(0);
   }

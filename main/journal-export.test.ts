@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -301,5 +302,69 @@ describe('tampering with a protected file on disk', () => {
       expect(['INVALID_JOURNAL', 'WRONG_PASSWORD']).toContain(err);
     }
     expect(await readdir(dir)).not.toContain(expect.stringMatching(/\.tmp$/));
+  });
+});
+
+describe('large journals', () => {
+  const IMG1 = randomBytes(120_000).toString('base64');
+  const IMG2 = randomBytes(70_001).toString('base64');
+  function large(extra: Partial<JournalData> = {}): JournalData {
+    return {
+      journalId: JID,
+      meta: { name: 'Grand', nested: { kind: 'binary', content: 'QUJD' } },
+      files: [
+        { path: 'entries/2026/a.md', kind: 'text', content: 'Été 🎄 "quoted" \\ back\nslash' },
+        { path: 'attachments/2026/1.png', kind: 'binary', content: IMG1 },
+        { path: 'attachments/2026/empty.png', kind: 'binary', content: '' },
+        { path: 'attachments/2026/odd.png', kind: 'binary', content: 'not base64 "at" all\u0001é' },
+        { path: 'attachments/2026/2.png', kind: 'binary', content: IMG2 },
+      ],
+      ...extra,
+    };
+  }
+
+  it('round-trip protected, unprotected and legacy-read forms with every kind of content', async () => {
+    // Metadata that looks like a binary file record must not confuse the reader.
+    for (const meta of [{ name: 'Grand' }, large().meta]) {
+      for (const pw of ['pw', '']) {
+        const p = file();
+        await writeJournalFile(p, large({ meta }), pw);
+        expect(await readJournalFile(p, 'pw')).toEqual(large({ meta }));
+        expect(await readJournalPublicId(p)).toBe(JID);
+      }
+    }
+  });
+
+  it('read the same after the file was reformatted by another tool', async () => {
+    const p = file();
+    await writeJournalFile(p, large(), 'pw');
+    const text = await readFile(p, 'utf8');
+    await writeFile(p, `${text}\n`);
+    expect(await readJournalFile(p, 'pw')).toEqual(large());
+    await writeFile(p, JSON.stringify(JSON.parse(text), null, 1));
+    expect(await readJournalFile(p, 'pw')).toEqual(large());
+  });
+
+  it('refuse damage inside the large cipher text, truncation, and a wrong password', async () => {
+    const p = file();
+    await writeJournalFile(p, large(), 'pw');
+    const text = await readFile(p, 'utf8');
+    const mid = Math.floor(text.length / 2);
+    const swapped = text[mid] === 'A' ? 'B' : 'A';
+    const damaged = [
+      text.slice(0, mid) + swapped + text.slice(mid + 1),
+      text.slice(0, mid) + '*' + text.slice(mid + 1),
+      text.slice(0, mid) + '"' + text.slice(mid + 1),
+      text.slice(0, mid) + text.slice(mid + 4),
+      text.slice(0, text.length - 8) + 'AAAA' + text.slice(text.length - 4),
+      ...[1, 5, 100, 70_000, text.length - 6, text.length - 1].map((cut) => text.slice(0, cut)),
+    ];
+    const target = file();
+    for (const t of damaged) {
+      await writeFile(target, t);
+      const err = await readJournalFile(target, 'pw').then(() => null, (e: Error) => e.message);
+      expect(['INVALID_JOURNAL', 'WRONG_PASSWORD']).toContain(err);
+    }
+    await expect(readJournalFile(p, 'nope')).rejects.toThrow('WRONG_PASSWORD');
   });
 });

@@ -3,7 +3,7 @@
 // metadata and every stored file. Readers for load, id peek, import probe and unlock;
 // the writer hands the envelope text to the safe replacement.
 import {
-  decodeBase64Strict, decryptRecord, decryptRecordWithPassword, encryptChunksWithPassword, type PasswordInput,
+  decodeBase64RegionStrict, decodeBase64Strict, decryptRecord, decryptRecordWithPassword, encryptChunksWithPassword, type PasswordInput,
 } from './journal-crypto';
 import { journalFs } from './journal-fs';
 import { writeFileSafely, type ReplaceOptions } from './journal-replace';
@@ -105,14 +105,15 @@ function normalizeJournalMeta(meta: unknown): JournalMeta {
 
 // A stored binary content that is strict base64 needs no escaping, so its text goes into
 // the payload as it is instead of through a (slow, for megabytes) JSON.stringify.
-function contentChunk(file: StoredFile): Buffer {
+function pushContent(chunks: Buffer[], file: StoredFile): void {
   if (file.kind === 'binary' && file.content.length > 0) {
     try {
       decodeBase64Strict(file.content);
-      return Buffer.from(`"${file.content}"`, 'latin1');
+      chunks.push(Buffer.from('"', 'latin1'), Buffer.from(file.content, 'latin1'), Buffer.from('"', 'latin1'));
+      return;
     } catch {}
   }
-  return Buffer.from(JSON.stringify(file.content), 'utf8');
+  chunks.push(Buffer.from(JSON.stringify(file.content), 'utf8'));
 }
 
 /** The payload's UTF-8 bytes in chunks: exactly the bytes of its compact JSON text. */
@@ -123,7 +124,7 @@ function buildInnerPayload(data: JournalData): Buffer[] {
   const chunks: Buffer[] = [Buffer.from(`{"format":${JSON.stringify(JOURNAL_KIND)},"version":${JOURNAL_VERSION},"meta":${JSON.stringify(meta)},"files":[`, 'utf8')];
   files.forEach((file, index) => {
     chunks.push(Buffer.from(`${index ? ',' : ''}{"path":${JSON.stringify(file.path)},"kind":"${file.kind}","content":`, 'utf8'));
-    chunks.push(contentChunk(file));
+    pushContent(chunks, file);
     chunks.push(Buffer.from('}', 'latin1'));
   });
   chunks.push(Buffer.from(']}', 'latin1'));
@@ -158,7 +159,40 @@ function wrapJournal(data: JournalData, password: PasswordSource): string | Buff
   for (const chunk of payload) chunk.fill(0);
   const head = `{"kind":${JSON.stringify(JOURNAL_KIND)},"v":${JOURNAL_VERSION},"journalId":${JSON.stringify(data.journalId)},`
     + `"protection":"password","salt":"${sealed.salt}","cipher":"{\\"v\\":1,\\"iv\\":\\"${sealed.iv}\\",\\"tag\\":\\"${sealed.tag}\\",\\"data\\":\\"`;
-  return [Buffer.from(head, 'utf8'), Buffer.from(sealed.data.toString('base64'), 'latin1'), Buffer.from(CANONICAL_TAIL_TEXT, 'latin1')];
+  return [Buffer.from(head, 'utf8'), base64Bytes(sealed.data), Buffer.from(CANONICAL_TAIL_TEXT, 'latin1')];
+}
+
+const BASE64_PIECE = 3 * 256 * 1024;
+
+/**
+ * The ASCII bytes of the base64 text of byte pieces taken as one run, encoded piece by
+ * piece (faster than one huge string, and the pieces are never joined).
+ */
+function base64Bytes(pieces: readonly Buffer[]): Buffer {
+  const total = pieces.reduce((n, p) => n + p.length, 0);
+  const out = Buffer.allocUnsafe(Math.ceil(total / 3) * 4);
+  let at = 0;
+  let carry = Buffer.alloc(0);
+  const encode = (bytes: Buffer) => {
+    for (let i = 0; i < bytes.length; i += BASE64_PIECE) {
+      at += out.write(bytes.toString('base64', i, Math.min(bytes.length, i + BASE64_PIECE)), at, 'latin1');
+    }
+  };
+  for (const piece of pieces) {
+    let from = 0;
+    if (carry.length) {
+      from = Math.min(piece.length, 3 - carry.length);
+      carry = Buffer.concat([carry, piece.subarray(0, from)]);
+      if (carry.length < 3) continue;
+      encode(carry);
+      carry = Buffer.alloc(0);
+    }
+    const whole = from + Math.floor((piece.length - from) / 3) * 3;
+    encode(piece.subarray(from, whole));
+    if (whole < piece.length) carry = Buffer.from(piece.subarray(whole));
+  }
+  if (carry.length) encode(carry);
+  return out.subarray(0, at);
 }
 
 // The end of a protected envelope as the writer makes it: the cipher's data field closes
@@ -192,7 +226,7 @@ function splitCanonicalEnvelope(bytes: Buffer): { small: string; data: Buffer } 
   if (quote !== end + 1) return null;
   let data: Buffer;
   try {
-    data = decodeBase64Strict(bytes.toString('latin1', start, end));
+    data = decodeBase64RegionStrict(bytes, start, end);
   } catch {
     return null;
   }
@@ -257,12 +291,87 @@ function parseInnerPayload(text: string): InnerPayload {
   } catch {
     throw invalid();
   }
+  return checkInnerPayload(inner);
+}
+
+function checkInnerPayload(inner: unknown, binaryContents?: string[]): InnerPayload {
   if (!isPlainRecord(inner)) throw invalid();
   if (own(inner, 'format') !== JOURNAL_KIND || own(inner, 'version') !== JOURNAL_VERSION) throw invalid();
   const meta = own(inner, 'meta');
   const files = own(inner, 'files');
   if (!isPlainRecord(meta) || !Array.isArray(files)) throw invalid();
+  if (binaryContents) fillBinaryContents(files, binaryContents);
   return { meta: copyOwnRecord(meta), files: files.map(normalizeStoredFile) };
+}
+
+const BINARY_MARKER = Buffer.from('"kind":"binary","content":"', 'latin1');
+
+/** Thrown inside the fast path when the payload is not in the form it handles; the generic path runs instead. */
+const NOT_CANONICAL = Symbol('not-canonical');
+
+// Puts the cut-out contents back, in order, into the binary files of the parsed skeleton.
+// Every cut must belong to exactly one binary file whose skeleton content is empty.
+function fillBinaryContents(files: unknown[], contents: string[]): void {
+  let next = 0;
+  for (const file of files) {
+    if (!isPlainRecord(file) || own(file, 'kind') !== 'binary') continue;
+    if (next >= contents.length || own(file, 'content') !== '') throw NOT_CANONICAL;
+    file.content = contents[next++];
+  }
+  if (next !== contents.length) throw NOT_CANONICAL;
+}
+
+/**
+ * Splits a large payload as the writer makes it: the content of every binary file (strict
+ * base64, so no quote, backslash or control character) is cut out and decoded on its own
+ * as ASCII, and only the small rest goes through UTF-8 decoding and JSON parsing.
+ * Gives null when the payload is not in that form.
+ */
+function splitBinaryContents(bytes: Buffer): { skeleton: string; contents: string[] } | null {
+  const pieces: Buffer[] = [];
+  const contents: string[] = [];
+  let pos = 0;
+  let nextBackslash = -2;
+  for (;;) {
+    const at = bytes.indexOf(BINARY_MARKER, pos);
+    if (at < 0) break;
+    const start = at + BINARY_MARKER.length;
+    const end = bytes.indexOf(0x22, start);
+    if (end < 0) return null;
+    if (nextBackslash !== -1 && nextBackslash < start) nextBackslash = bytes.indexOf(0x5c, start);
+    if (nextBackslash !== -1 && nextBackslash < end) return null;
+    const content = bytes.toString('latin1', start, end);
+    try {
+      decodeBase64Strict(content);
+    } catch {
+      return null;
+    }
+    pieces.push(bytes.subarray(pos, start));
+    contents.push(content);
+    pos = end;
+  }
+  if (!contents.length) return null;
+  pieces.push(bytes.subarray(pos));
+  return { skeleton: Buffer.concat(pieces).toString('utf8'), contents };
+}
+
+/** Parses the decrypted payload bytes (large payloads of the writer's form without decoding the images as UTF-8). */
+function parsePayloadBytes(bytes: Buffer): InnerPayload {
+  const split = bytes.length >= FAST_PATH_MIN_BYTES ? splitBinaryContents(bytes) : null;
+  if (split) {
+    let inner: unknown = NOT_CANONICAL;
+    try {
+      inner = JSON.parse(split.skeleton);
+    } catch {}
+    if (inner !== NOT_CANONICAL) {
+      try {
+        return checkInnerPayload(inner, split.contents);
+      } catch (err) {
+        if (err !== NOT_CANONICAL) throw err;
+      }
+    }
+  }
+  return parseInnerPayload(bytes.toString('utf8'));
 }
 
 function finalizeJournalData(outer: JournalEnvelope, inner: InnerPayload): JournalData {
@@ -289,8 +398,11 @@ function unwrapWithPassword(loaded: LoadedEnvelope, password: PasswordInput | nu
     if (typeof salt !== 'string' || typeof cipher !== 'string') throw invalid();
     const opened = decryptRecordWithPassword(cipherRecordOf(loaded), password ?? '', salt);
     if (opened === null) throw codedError('WRONG_PASSWORD');
-    payload = opened.toString('utf8');
-    opened.fill(0);
+    try {
+      return finalizeJournalData(outer, parsePayloadBytes(opened));
+    } finally {
+      opened.fill(0);
+    }
   } else {
     throw invalid();
   }
@@ -299,15 +411,17 @@ function unwrapWithPassword(loaded: LoadedEnvelope, password: PasswordInput | nu
 
 function unwrapLegacyWithKey(loaded: LoadedEnvelope, key: Buffer | null | undefined): JournalData {
   if (!Buffer.isBuffer(key) || key.length !== 32) throw invalid();
-  let payload: string;
+  let opened: Buffer;
   try {
-    const opened = decryptRecord(cipherRecordOf(loaded), key);
-    payload = opened.toString('utf8');
-    opened.fill(0);
+    opened = decryptRecord(cipherRecordOf(loaded), key);
   } catch {
     throw invalid();
   }
-  return finalizeJournalData(loaded.outer, parseInnerPayload(payload));
+  try {
+    return finalizeJournalData(loaded.outer, parsePayloadBytes(opened));
+  } finally {
+    opened.fill(0);
+  }
 }
 
 /** Options of the readers: the open profile's key opens files of the legacy form. */
