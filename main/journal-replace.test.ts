@@ -113,6 +113,25 @@ describe('replaceFileWithRetry', () => {
     expect(diag()[2]).toBe('rename ok attempt=1/8 elapsedMs=T');
   });
 
+  it('copies from the temporary folder when no sibling can be staged beside the target', async () => {
+    failRenames('EXDEV', 1);
+    setJournalFs({
+      writeNewFileSynced: async (p, c) => {
+        if (p.endsWith('.tmp') && path.dirname(p) === dir) throw fsError('EACCES');
+        return realJournalFs.writeNewFileSynced(p, c);
+      },
+    });
+    const { temp, target } = await prepare();
+    expect(await replaceFileWithRetry(temp, target, { log: true, sleep })).toBe('copy');
+    expect(await readFile(target, 'utf8')).toBe('new');
+    expect(diag()).toEqual([
+      'rename fail attempt=1/8 code=EXDEV elapsedMs=T',
+      'sibling fail code=EACCES elapsedMs=T',
+      'fallback copyFile reason=EXDEV',
+      'copyFile ok attempt=1/3 elapsedMs=T',
+    ]);
+  });
+
   it('keeps the only complete copy when the last-resort copy fails', async () => {
     failRenames('EBUSY');
     setJournalFs({ copyFile: async () => { throw fsError('EBUSY'); } });
@@ -177,6 +196,19 @@ describe('the journal write sequence', () => {
     expect(diag().at(-1)).toBe('error file=j.fenra code=ENOSPC elapsedMs=T');
     const leftovers = (await readdir(os.tmpdir())).filter((n) => n.startsWith(`fenra-${process.pid}-`));
     expect(leftovers).toEqual([]);
+  });
+
+  it('keeps its temporary file, and says where, when a copy over the journal failed', async () => {
+    const target = path.join(dir, 'j.fenra');
+    await writeJournalFile(target, data('old'), 'pw');
+    failRenames('EBUSY');
+    setJournalFs({ copyFile: async () => { throw fsError('EBUSY'); } });
+    await expect(writeJournalFile(target, data('new'), 'pw', { renameDelaysMs: [], copyDelaysMs: [] })).rejects.toMatchObject({ code: 'EBUSY' });
+    const kept = lines.at(-1)?.match(/^\[fenra:write\] kept temp=(.+)$/)?.[1];
+    expect(kept).toBeDefined();
+    resetJournalFs();
+    expect((await readJournalFile(kept!, 'pw')).files[0].content).toBe('new');
+    await rm(kept!);
   });
 
   it('lands overlapping writes in the order they started, even when the first waits for a lock', async () => {
