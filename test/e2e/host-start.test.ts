@@ -3,7 +3,7 @@
 // attachment scheme, navigation refusal, a second launch and quitting from the keyboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import net from 'node:net';
 import os from 'node:os';
@@ -47,7 +47,8 @@ function exited(child: ChildProcess, timeoutMs: number): Promise<number | null> 
   });
 }
 
-describe('the host started as a user starts it', () => {
+// Linux only: the system opener is played by a stand-in `xdg-open` on the PATH.
+describe.skipIf(process.platform !== 'linux')('the host started as a user starts it', () => {
   let tmp: string;
   let env: NodeJS.ProcessEnv;
   let app: ChildProcess;
@@ -61,6 +62,9 @@ describe('the host started as a user starts it', () => {
     }
     tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-e2e-'));
     writeFileSync(path.join(tmp, 'image.png'), PNG);
+    // The system opener, played by a script that notes what it was handed.
+    mkdirSync(path.join(tmp, 'bin'));
+    writeFileSync(path.join(tmp, 'bin', 'xdg-open'), '#!/bin/sh\nprintf "%s\\n" "$@" >> "$FENRA_E2E_OPENED"\n', { mode: 0o755 });
     const port = await freePort();
     env = {
       ...process.env,
@@ -70,6 +74,8 @@ describe('the host started as a user starts it', () => {
       FENRA_TEST_ATTACHMENT: path.join(tmp, 'image.png'),
       LANGUAGE: 'pt_BR:es_ES',
       XDG_RUNTIME_DIR: path.join(tmp, 'run'),
+      PATH: `${path.join(tmp, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
+      FENRA_E2E_OPENED: path.join(tmp, 'opened.txt'),
     };
     mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
     app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -101,25 +107,27 @@ describe('the host started as a user starts it', () => {
     expect(seen.background).toBe('rgb(247, 240, 218)');
   });
 
-  it('makes round trips through the bridge: answers, handler-less rejections, synchronous calls, local calls', async () => {
+  it('makes round trips through the bridge: answers, rejections with the handler message, synchronous and local calls', async () => {
     const answers = await page.evaluate(async () => {
       const f = (globalThis as any).fenra;
       return {
         lang: await f.getPreferredLanguage(),
-        missing: await f.listProfiles().then(() => 'resolved', (e: Error) => e.message),
-        sync: f.clearCopiedAttachment(),
+        profiles: await f.listProfiles(),
+        rejected: await f.listEntries([2026]).then(() => 'resolved', (e: Error) => e.message),
+        sync: f.copyAttachmentToClipboard('attachments/2026/x.png'),
         launch: await f.takePendingFileLaunch(),
         misspelled: f.isWordMisspelled(''),
-        dirty: f.setEditorDirty(true),
+        notice: f.setEditorDirty(false) === undefined,
       };
     });
     expect(answers).toEqual({
       lang: { lang: 'es' },
-      missing: expect.stringContaining('NO_HANDLER: listProfiles'),
-      sync: { ok: false, error: 'NO_HANDLER: clearCopiedAttachment' },
+      profiles: [],
+      rejected: expect.stringContaining('NO_ACTIVE_JOURNAL'),
+      sync: { ok: false, error: 'NO_ACTIVE_JOURNAL' },
       launch: null,
       misspelled: false,
-      dirty: undefined,
+      notice: true,
     });
   });
 
@@ -157,17 +165,30 @@ describe('the host started as a user starts it', () => {
     expect(result).toEqual({ good: 2, outside: -1, missing: -1 });
   });
 
-  it('refuses every navigation away from the app page and every new window', async () => {
+  it('refuses every navigation away from the app page and every new window; web links go to the system opener', async () => {
     await page.evaluate(() => { (globalThis as any).marker = 'same document'; });
     const pagesBefore = (await browser.pages()).length;
-    await page.evaluate(() => { location.href = 'https://example.invalid/elsewhere'; });
+    await page.evaluate(() => { location.href = 'https://example.invalid/by-script'; });
     const opened = await page.evaluate(() => window.open('https://example.invalid/popup'));
+    await page.evaluate(() => {
+      const a = Object.assign(document.createElement('a'), { href: 'mailto:ana@example.invalid', target: '_blank', textContent: 'mail' });
+      const local = Object.assign(document.createElement('a'), { href: 'file:///etc/hostname', textContent: 'file' });
+      document.body.append(a, local);
+      a.click();
+      local.click();
+    });
     await page.goto('https://app.fenra.invalid/styles.css').catch(() => null);
-    await new Promise((r) => setTimeout(r, 500));
+    const handedOn = await waitFor(async () => {
+      const lines = existsSync(env.FENRA_E2E_OPENED!) ? readFileSync(env.FENRA_E2E_OPENED!, 'utf8').trim().split('\n') : [];
+      return lines.length >= 2 ? lines : null;
+    }, 5000);
+    await new Promise((r) => setTimeout(r, 300));
     expect(opened).toBeNull();
     expect(page.url()).toBe('https://app.fenra.invalid/index.html');
     expect(await page.evaluate(() => (globalThis as any).marker)).toBe('same document');
     expect((await browser.pages()).length).toBe(pagesBefore);
+    expect(readFileSync(env.FENRA_E2E_OPENED!, 'utf8').trim().split('\n')).toEqual(handedOn);
+    expect(handedOn.sort()).toEqual(['https://example.invalid/popup', 'mailto:ana@example.invalid']);
   });
 
   it('opens the window at 1100 by 820 and keeps it at least 760 by 560', async () => {
