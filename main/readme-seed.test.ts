@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { docToPlainText, parseBody } from '../src/doc-model';
+import { parseEntryFile } from './entries/entry-format';
+import { README_TEXTS } from './readme-texts';
+import {
+  buildReadmeBodies, ensureReadmeUpToDate, normalizeReadmeLang, README_VERSION, removeReadmeEntries, seedReadmeEntries,
+  withDerivedJournalContext,
+} from './readme-seed';
+import { makeEntryFixture, type EntryFixture } from './store/entry-fixture';
+
+let fx: EntryFixture;
+beforeEach(() => { fx = makeEntryFixture(); });
+afterEach(() => fx.cleanup());
+
+const guidePaths = (s: ReturnType<EntryFixture['newSession']>) => s.listFiles('entries').filter((p) => p.includes('--readme--'));
+
+describe('guide texts', () => {
+  it('has the same eleven texts in each language, bold key words, one link, and a closing paragraph', () => {
+    for (const lang of ['fr', 'en', 'es'] as const) {
+      const texts = README_TEXTS[lang];
+      expect(texts).toHaveLength(11);
+      for (const text of texts) expect(text).toMatch(/\*\*[^*]+\*\*/);
+      expect(texts[5]).toMatch(/\[[^\]]+\]\(https:\/\/[^)]+\)/);
+      expect(texts[5]).toMatch(/(^|[^*])\*[^*]+\*([^*]|$)/);
+    }
+  });
+
+  it.each([['fr', 'fr'], ['en', 'en'], ['es', 'es'], ['de', 'fr'], [undefined, 'fr'], [42, 'fr']])('language %j gives %j', (lang, expected) => {
+    expect(normalizeReadmeLang(lang)).toBe(expected);
+    expect(buildReadmeBodies(lang)).toEqual(README_TEXTS[expected as 'fr']);
+  });
+});
+
+describe('derived journal context', () => {
+  it.each([
+    ['a Sunday evening', new Date(2026, 3, 26, 21, 30).toISOString(), '2026-04-20'],
+    ['a Monday just after midnight', new Date(2026, 3, 27, 0, 5).toISOString(), '2026-04-27'],
+    ['Thursday 1 January 2026', new Date(2026, 0, 1, 9).toISOString(), '2025-12-29'],
+  ])('a journal created on %s gets the Monday of its local week', (_label, created, monday) => {
+    expect(withDerivedJournalContext({ id: 'j', created }, 'es')).toEqual({
+      id: 'j', created, readmeMonday: monday, readmeVersion: README_VERSION, readmeLang: 'es',
+    });
+  });
+
+  it('gives no guide Monday without a creation time, and keeps an absent record absent', () => {
+    expect(withDerivedJournalContext({ id: 'j' }, 'en').readmeMonday).toBeNull();
+    expect(withDerivedJournalContext(null, 'en')).toBeNull();
+  });
+});
+
+describe('rebuilding the guide', () => {
+  it('writes eleven sealed entries in the Monday\'s year folder, in memory only', async () => {
+    const s = fx.newSession();
+    await seedReadmeEntries(s, '2025-12-29', 'en');
+    const paths = guidePaths(s);
+    expect(paths).toHaveLength(11);
+    expect(paths[0]).toBe('entries/2025/2025-12-29--readme--01.md');
+    expect(paths[10]).toBe('entries/2025/2025-12-29--readme--11.md');
+    const first = parseEntryFile(s.readText(paths[0]));
+    expect(Object.keys(first.meta)).toEqual(['type', 'date', 'seq', 'created', 'validated']);
+    expect(first.meta).toMatchObject({ type: 'readme', date: '2025-12-29', seq: '01' });
+    expect(first.meta.validated).toBe(first.meta.created);
+    expect(docToPlainText(parseBody(first.body))).toContain('Your journal is made of pages');
+    const last = parseBody(parseEntryFile(s.readText(paths[10])).body);
+    expect(last.blocks).toHaveLength(3);
+    expect(last.blocks[1]).toEqual([]);
+    expect(JSON.parse(first.body)).toEqual(parseBody(first.body));
+  });
+
+  it('leaves eleven entries after two rebuilds, with the second rebuild\'s time', async () => {
+    const s = fx.newSession();
+    const journal = withDerivedJournalContext({ id: s.id, created: new Date(2026, 3, 29, 10).toISOString() }, 'fr');
+    await ensureReadmeUpToDate(s, journal, 'fr');
+    const firstCreated = parseEntryFile(s.readText(guidePaths(s)[0])).meta.created;
+    await new Promise((r) => setTimeout(r, 5));
+    const again = await ensureReadmeUpToDate(s, journal, 'es');
+    expect(again).toEqual({ updated: true, journal: { ...journal, readmeVersion: 17, readmeLang: 'es' } });
+    expect(guidePaths(s)).toHaveLength(11);
+    expect(parseEntryFile(s.readText(guidePaths(s)[0])).meta.created > firstCreated).toBe(true);
+  });
+
+  it('removes guide files of every year folder, so a changed time zone cannot double the guide', async () => {
+    const s = fx.newSession();
+    await seedReadmeEntries(s, '2025-12-29', 'fr');
+    await s.writeText('entries/2026/2026-01-05--jour--01.md', 'kept', { persist: false });
+    await ensureReadmeUpToDate(s, { readmeMonday: '2026-01-05' }, 'fr');
+    expect(guidePaths(s).every((p) => p.startsWith('entries/2026/2026-01-05--readme--'))).toBe(true);
+    expect(guidePaths(s)).toHaveLength(11);
+    await removeReadmeEntries(s, '2026-01-05');
+    expect(s.listFiles('entries')).toEqual(['entries/2026/2026-01-05--jour--01.md']);
+  });
+
+  it('does nothing for a journal without a guide Monday', async () => {
+    const s = fx.newSession();
+    const journal = { id: 'j', readmeMonday: null };
+    expect(await ensureReadmeUpToDate(s, journal, 'en')).toEqual({ journal, updated: false });
+    expect(s.listFiles()).toEqual([]);
+  });
+});
