@@ -237,8 +237,15 @@ async function loadEnvelope(filePath: string): Promise<LoadedEnvelope> {
   const bytes = await journalFs.readFileBytes(filePath);
   const split = splitCanonicalEnvelope(bytes);
   if (split) {
-    const outer = parseJournalFile(split.small);
-    return { outer, cipherData: split.data };
+    let outer: JournalEnvelope | null = null;
+    try {
+      outer = parseJournalFile(split.small);
+    } catch {}
+    // The cut must have come out of the cipher envelope, the record's last field.
+    const cipher = outer ? own(outer, 'cipher') : undefined;
+    if (outer && Object.keys(outer).at(-1) === 'cipher' && typeof cipher === 'string' && cipher.endsWith('"data":""}')) {
+      return { outer, cipherData: split.data };
+    }
   }
   return { outer: parseJournalFile(bytes.toString('utf8')) };
 }

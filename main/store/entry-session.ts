@@ -99,7 +99,7 @@ export function createSession(profile: ProfileRecord, id: string, journalPath: s
     },
     async writeBinary(filePath: string, bytes: Uint8Array, options?: WriteOptions) {
       const p = normalizeFilePath(filePath);
-      const content = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+      const content = (Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes)).toString('base64');
       setStoredFile(session.data, { path: p, kind: 'binary', content });
       if (shouldPersist(options)) await session.persist();
     },
