@@ -3,7 +3,7 @@
 // open), and the operating system's shutdown signal flushes the draft before the host quits.
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,24 +52,28 @@ interface Running {
 const cleanups: (() => void)[] = [];
 afterEach(() => { while (cleanups.length) cleanups.pop()!(); });
 
-async function startHost(): Promise<Running> {
+function tempFolder(): string {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-close-'));
+  cleanups.unshift(() => rmSync(tmp, { recursive: true, force: true }));
+  return tmp;
+}
+
+async function startHost(tmp = tempFolder(), extraEnv: NodeJS.ProcessEnv = {}): Promise<Running> {
   if (!existsSync(mainJs) || !existsSync(path.join(root, 'dist', 'bridge.js'))) {
     expect(spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' }).status).toBe(0);
   }
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-close-'));
   const port = await freePort();
   const env = {
     ...process.env, FENRA_USER_DATA: path.join(tmp, 'data'), FENRA_HEADLESS: '1', FENRA_TEST_CDP_PORT: String(port),
-    XDG_RUNTIME_DIR: path.join(tmp, 'run'),
+    XDG_RUNTIME_DIR: path.join(tmp, 'run'), ...extraEnv,
   };
-  mkdirSync(env.XDG_RUNTIME_DIR, { mode: 0o700 });
+  mkdirSync(env.XDG_RUNTIME_DIR!, { recursive: true, mode: 0o700 });
   const app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   app.stdout!.on('data', (d) => { output += d; });
   app.stderr!.on('data', (d) => { output += d; });
   cleanups.push(() => {
     if (app.exitCode === null) app.kill('SIGKILL');
-    rmSync(tmp, { recursive: true, force: true });
   });
   const browser = await waitFor(() => puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }), 30_000);
   const page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('https://app.fenra.invalid/')) ?? null, 20_000);
@@ -83,6 +87,49 @@ async function startHost(): Promise<Running> {
 async function userCloses(page: Page): Promise<void> {
   const session = await page.createCDPSession();
   await session.send('Page.close').catch(() => {});
+}
+
+/** A data folder whose system save dialog (a stand-in) answers one journal path. */
+function folderWithSaveDialog(): { tmp: string; env: NodeJS.ProcessEnv } {
+  const tmp = tempFolder();
+  const bin = path.join(tmp, 'bin');
+  mkdirSync(bin);
+  writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho '${path.join(tmp, 'Carnet.fenra')}'\n`);
+  chmodSync(path.join(bin, 'zenity'), 0o755);
+  return { tmp, env: { PATH: `${bin}${path.delimiter}${process.env.PATH}` } };
+}
+
+/** Signs in to a new profile, creates and opens a journal, and saves one draft of today through the bridge. */
+async function writeDraft(page: Page) {
+  return page.evaluate(async () => {
+    const f = (globalThis as any).fenra;
+    const profile = await f.createProfile('Ana', 'mot de passe sûr');
+    await f.openProfile(profile.profile.id, 'mot de passe sûr');
+    const journal = await f.createJournal('fr', 'Carnet');
+    await f.openJournal(journal.journal.id, 'fr');
+    const now = new Date();
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const entry = await f.createEntry(today, 'jour', now.toISOString());
+    const saved = await f.saveEntry(entry.file, JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: 'Une journée' }]] }), now.toISOString());
+    (globalThis as any).fenraPrepareQuit = async () => { console.log('hook:prepare'); return true; };
+    (globalThis as any).fenraConfirmQuitLock = async (count: number) => { console.log(`hook:confirm ${count}`); return true; };
+    (globalThis as any).fenraFlushDraftForShutdown = async () => { console.log('hook:flush'); return true; };
+    return { profileId: profile.profile.id, journalId: journal.journal.id, file: entry.file, saved: saved.ok, year: now.getFullYear() };
+  });
+}
+
+/** The entries of the journal as a fresh run of the host reads them. */
+async function entriesAfterRestart(tmp: string, env: NodeJS.ProcessEnv, made: { profileId: string; journalId: string; year: number }) {
+  const again = await startHost(tmp, env);
+  const entries = await again.page.evaluate(async ({ profileId, journalId, year }) => {
+    const f = (globalThis as any).fenra;
+    await f.openProfile(profileId, 'mot de passe sûr');
+    await f.openJournal(journalId, 'fr');
+    return f.listEntries([year]);
+  }, made);
+  again.app.kill('SIGTERM');
+  expect(await exited(again.app, 15_000)).toBe(0);
+  return entries as { file: string; validated: string }[];
 }
 
 describe('closing the real host', () => {
@@ -123,4 +170,30 @@ describe('closing the real host', () => {
     expect(await exited(h.app, 15_000)).toBe(0);
     expect(h.hookCalls).toEqual(['flush']);
   }, 60_000);
+
+  it('closing with an unsealed draft asks to seal it, and the sealed entry reaches the journal file', async () => {
+    const { tmp, env } = folderWithSaveDialog();
+    const first = await startHost(tmp, env);
+    const made = await writeDraft(first.page);
+    expect(made.saved).toBe(true);
+    await userCloses(first.page);
+    expect(await exited(first.app, 15_000)).toBe(0);
+    expect(first.hookCalls).toEqual(['prepare', 'confirm 1']);
+
+    const entry = (await entriesAfterRestart(tmp, env, made)).find((e) => e.file === made.file);
+    expect(entry?.validated).toBeTruthy();
+  }, 90_000);
+
+  it('the shutdown signal keeps an unsealed draft a draft, and it is there after a restart', async () => {
+    const { tmp, env } = folderWithSaveDialog();
+    const first = await startHost(tmp, env);
+    const made = await writeDraft(first.page);
+    expect(made.saved).toBe(true);
+    first.app.kill('SIGTERM');
+    expect(await exited(first.app, 15_000)).toBe(0);
+    expect(first.hookCalls).toEqual(['flush']);
+    const entry = (await entriesAfterRestart(tmp, env, made)).find((e) => e.file === made.file);
+    expect(entry).toBeDefined();
+    expect(entry?.validated).toBeFalsy();
+  }, 90_000);
 });
