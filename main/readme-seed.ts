@@ -62,11 +62,11 @@ export async function seedReadmeEntries(session: EntrySession, readmeMonday: str
 }
 
 /** A copy of a journal record with its guide context for a language; an absent record stays absent. */
-export function withDerivedJournalContext<J extends { created?: unknown }>(journal: J, lang: unknown): WithReadmeContext<J>;
+export function withDerivedJournalContext<J extends object>(journal: J, lang: unknown): WithReadmeContext<J>;
 export function withDerivedJournalContext(journal: null | undefined, lang: unknown): null;
-export function withDerivedJournalContext<J extends { created?: unknown }>(journal: J | null | undefined, lang: unknown): WithReadmeContext<J> | null {
+export function withDerivedJournalContext<J extends object>(journal: J | null | undefined, lang: unknown): WithReadmeContext<J> | null {
   if (!journal) return null;
-  return { ...journal, readmeMonday: readmeMondayOf(journal.created), readmeVersion: README_VERSION, readmeLang: normalizeReadmeLang(lang) };
+  return { ...journal, readmeMonday: readmeMondayOf((journal as { created?: unknown }).created), readmeVersion: README_VERSION, readmeLang: normalizeReadmeLang(lang) };
 }
 
 /**
