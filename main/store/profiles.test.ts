@@ -6,6 +6,7 @@ import {
   closeProfile, createProfile, deleteProfile, getActiveProfile, getLastProfile, initJournalRoot, listProfiles, markReadmeHintSeen,
   openProfile, readProfilesRegistry, renameProfile, verifyProfilePassword,
 } from './profiles';
+import { resetJournalFs, setJournalFs } from '../journal-fs';
 import { getActiveProfileRecord } from './state';
 
 let userData: string;
@@ -18,6 +19,7 @@ beforeEach(async () => {
   root = initJournalRoot(userData);
 });
 afterEach(() => {
+  resetJournalFs();
   closeProfile();
 });
 afterAll(async () => {
@@ -188,6 +190,17 @@ describe('renaming and deleting', () => {
     expect(getActiveProfile()?.name).toBe('New');
     expect((await metaOf(id)).name).toBe('New');
     expect((await readProfilesRegistry()).profiles[0].name).toBe('New');
+  });
+
+  it('leaves meta.json whole and no temporary file behind when its replacement fails', async () => {
+    const id = await made('Old');
+    const metaPath = path.join(root, 'profiles', id, 'meta.json');
+    const before = await readFile(metaPath, 'utf8');
+    setJournalFs({ rename: async () => { throw Object.assign(new Error('full'), { code: 'ENOSPC' }); } });
+    await expect(renameProfile(id, 'New', 'pw')).rejects.toMatchObject({ code: 'ENOSPC' });
+    resetJournalFs();
+    expect(await readFile(metaPath, 'utf8')).toBe(before);
+    expect(await readdir(path.dirname(metaPath))).toEqual(['journals.json', 'meta.json']);
   });
 
   it('keeps both changes when a rename and the guide hint overlap', async () => {
