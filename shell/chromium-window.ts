@@ -1,7 +1,8 @@
 // The main window on a Chromium page target, driven over its own DevTools session: the app
 // origin and custom schemes served from memory, the bridge, navigation refusal, bounds.
 import type { CDPSession } from 'puppeteer-core';
-import { BINDING_NAME, SHELL_GLOBAL, SYNC_PATH } from './bridge-protocol';
+import { BINDING_NAME, SHELL_GLOBAL } from './bridge-protocol';
+import { routeRequest } from './request-routing';
 import type { BridgeRegistry } from './bridge-host';
 import { loadPageFiles, servePageFile, type PageFiles } from './page-files';
 import { cancellableEvent } from './events';
@@ -107,47 +108,43 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
   }
 
   async function onRequestPaused(e: any): Promise<void> {
-    const { requestId, request, resourceType, frameId } = e;
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch {
-      await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-      return;
-    }
-    if (url.origin === appOrigin && url.pathname.startsWith(`/${SYNC_PATH}`)) {
-      if (frameId !== topFrameId || request.method !== 'POST') {
+    const { requestId, request } = e;
+    const route = routeRequest(
+      { url: request.url, method: request.method, resourceType: e.resourceType, frameId: e.frameId },
+      { appOrigin, pagePath: new URL(pageUrl).pathname, topFrameId, schemes: new Set(w.schemes.keys()) },
+    );
+    switch (route.kind) {
+      case 'fail':
+        await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+        return;
+      case 'forbidden':
         await fulfill(requestId, { status: 403, body: '' });
         return;
+      case 'sync': {
+        const value = await registry.dispatchSync(route.channel, postDataOf(request), sender());
+        await fulfill(requestId, { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value ?? null) });
+        return;
       }
-      let channel = '';
-      try { channel = decodeURIComponent(url.pathname.slice(SYNC_PATH.length + 1)); } catch {}
-      const value = await registry.dispatchSync(channel, postDataOf(request), sender());
-      await fulfill(requestId, { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value ?? null) });
-      return;
-    }
-    if (resourceType === 'Document') {
-      const isAppPage = url.origin === appOrigin && (url.pathname === '/' || url.pathname === new URL(pageUrl).pathname);
-      // A 204 answer to a navigation keeps the current document: every navigation away is refused.
-      if (!isAppPage) { await fulfill(requestId, { status: 204, body: '' }); return; }
-    }
-    if (url.origin === appOrigin) {
-      await fulfill(requestId, servePageFile(files, url.pathname, options.pageFile));
-      return;
-    }
-    const scheme = schemeOf(request.url);
-    const handler = w.schemes.get(scheme);
-    if (handler) {
-      let res: SchemeResponse;
-      try {
-        res = await handler({ url: request.url, method: request.method });
-      } catch {
-        res = { status: 500, body: '' };
+      case 'refuse-navigation':
+        // A 204 answer to a navigation keeps the current document.
+        await fulfill(requestId, { status: 204, body: '' });
+        return;
+      case 'app-file':
+        await fulfill(requestId, servePageFile(files, route.path, options.pageFile));
+        return;
+      case 'scheme': {
+        let res: SchemeResponse;
+        try {
+          res = await w.schemes.get(route.scheme)!({ url: request.url, method: request.method });
+        } catch {
+          res = { status: 500, body: '' };
+        }
+        await fulfill(requestId, res);
+        return;
       }
-      await fulfill(requestId, res);
-      return;
+      default:
+        await send('Fetch.continueRequest', { requestId });
     }
-    await send('Fetch.continueRequest', { requestId });
   }
 
   client.on('Fetch.requestPaused', (e: any) => {
@@ -330,9 +327,4 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
     },
   };
   return win;
-}
-
-/** The scheme of an address, lower case, without the colon. */
-export function schemeOf(url: string): string {
-  return url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
 }
