@@ -1,0 +1,264 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readDraftSidecar } from '../draft-sidecar';
+import { parseEntryFile } from '../entries/entry-format';
+import { readJournalFile } from '../journal-export';
+import { getEntrySession, profileDraftSidecarPath, requireProfile, type EntrySession } from '../journal-store';
+import { makeHarness, PW, type Harness } from './handler-harness';
+
+let h: Harness;
+let journal: { id: string; path: string };
+let session: EntrySession;
+
+beforeEach(async () => {
+  h = await makeHarness();
+  await h.signIn();
+  journal = await h.newJournal('Carnet');
+  await h.request('openJournal', { id: journal.id, lang: 'fr' });
+  session = getEntrySession()!;
+});
+afterEach(() => h.cleanup());
+
+const doc = (...lines: string[]) => JSON.stringify({ v: 1, blocks: lines.map((value) => [{ type: 'text', value }]) });
+const docWithImages = (text: string, ...rels: string[]) => JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: text }], ...rels.map((rel) => [{ type: 'image', rel }])] });
+const metaOf = (file: string) => parseEntryFile(session.readText(`entries/${file.slice(0, 4)}/${file}`)).meta;
+const onDisk = async () => (await readJournalFile(journal.path, PW)).files;
+const diskText = async (file: string) => (await onDisk()).find((f) => f.path.endsWith(`/${file}`))?.content;
+const sidecar = async () => readDraftSidecar(profileDraftSidecarPath(requireProfile().id, journal.id), requireProfile().key);
+
+async function draft(date: string, body: string, type = 'jour'): Promise<string> {
+  const made = await h.request('createEntry', { date, type });
+  await h.request('saveEntry', { file: made.file, body });
+  return made.file;
+}
+
+async function sealed(date: string, body: string, type = 'jour'): Promise<string> {
+  const file = await draft(date, body, type);
+  expect(await h.request('validateEntry', file)).toEqual({ ok: true });
+  return file;
+}
+
+/** Makes every journal write fail until the returned function is called. */
+function breakJournalWrites(): () => void {
+  const blocker = path.join(h.tmp, 'not-a-folder');
+  fs.writeFileSync(blocker, '');
+  const real = session.journalPath;
+  session.journalPath = path.join(blocker, 'Carnet.fenra');
+  return () => { session.journalPath = real; };
+}
+
+describe('without an open journal', () => {
+  it('rejects the entry requests, and search answers an empty list', async () => {
+    await h.request('closeJournal');
+    for (const [name, payload] of [['listEntries', null], ['readEntry', '2026-01-01--jour--01.md'], ['createEntry', { date: '2026-01-01', type: 'jour' }],
+      ['saveEntry', { file: '2026-01-01--jour--01.md', body: '' }], ['validateEntry', '2026-01-01--jour--01.md'], ['deleteEntry', 'x'],
+      ['discardDraft', 'x'], ['moveEntry', { file: 'x', destJournalId: 'y' }]] as const) {
+      await expect(h.request(name, payload), name).rejects.toThrow('NO_ACTIVE_JOURNAL');
+    }
+    expect(await h.request('searchEntries', 'pages')).toEqual([]);
+  });
+});
+
+describe('listing entries', () => {
+  it('lists every year folder for null, only the given years otherwise, and tolerates a broken entry', async () => {
+    const a = await sealed('2026-03-02', doc('un'));
+    const b = await draft('2024-05-06', doc('deux'), 'mois');
+    await session.writeText('entries/2024/2024-05-07--jour--01.md', 'no header at all', { persist: false });
+    await session.writeText('entries/2024/notes.txt', 'skipped', { persist: false });
+    const all = await h.request('listEntries', null);
+    expect(all.map((r: any) => r.file)).toEqual(expect.arrayContaining([a, b, '2024-05-07--jour--01.md']));
+    expect(all.filter((r: any) => r.type === 'readme')).toHaveLength(11);
+    expect(all.find((r: any) => r.file === a)).toMatchObject({ date: '2026-03-02', type: 'jour', seq: '01', started: '', edited: '' });
+    expect(all.find((r: any) => r.file === a).validated).not.toBe('');
+    expect(all.find((r: any) => r.file === '2024-05-07--jour--01.md')).toEqual({
+      file: '2024-05-07--jour--01.md', date: '2024-05-07', type: 'jour', seq: '01', validated: '', created: '', started: '', lastEdit: '', edited: '',
+    });
+    expect((await h.request('listEntries', ['2024'])).map((r: any) => r.file)).toEqual([b, '2024-05-07--jour--01.md']);
+    expect(await h.request('listEntries', [])).toEqual([]);
+  });
+});
+
+describe('searching', () => {
+  it('answers nothing for a blank query', async () => {
+    expect(await h.request('searchEntries', '   ')).toEqual([]);
+    expect(await h.request('searchEntries', undefined)).toEqual([]);
+  });
+
+  it('groups hits by period, caps excerpts at 12 while counting all, and sorts latest first', async () => {
+    const many = doc(Array.from({ length: 20 }, (_, i) => `mot${i} lune ${'x '.repeat(40)}`).join(' '));
+    for (let i = 0; i < 3; i++) await draft('2026-02-10', many);
+    await sealed('2026-02-11', doc('La LUNE ici'));
+    await sealed('2026-02-11', doc('lune encore'), 'semaine');
+    const rows = await h.request('searchEntries', ' Lune ');
+    expect(rows.map((r: any) => [r.date, r.type, r.count])).toEqual([
+      ['2026-02-11', 'jour', 1], ['2026-02-11', 'semaine', 1], ['2026-02-10', 'jour', 24],
+    ]);
+    expect(rows[2].snippets).toHaveLength(12);
+    expect(rows[0].snippets[0]).toMatchObject({ match: 'LUNE' });
+  });
+
+  it('finds text in the guide', async () => {
+    const rows = await h.request('searchEntries', 'calendrier');
+    expect(rows.some((r: any) => r.type === 'readme')).toBe(true);
+  });
+});
+
+describe('creating and reading entries', () => {
+  it('numbers entries per date and type, as drafts kept out of the journal file', async () => {
+    const first = await h.request('createEntry', { date: '2026-06-11', type: 'jour', started: '2026-06-11T08:00:00.000Z' });
+    const second = await h.request('createEntry', { date: '2026-06-11', type: 'jour' });
+    expect([first, second]).toEqual([{ ok: true, file: '2026-06-11--jour--01.md' }, { ok: true, file: '2026-06-11--jour--02.md' }]);
+    expect(Object.keys(metaOf(first.file))).toEqual(['type', 'date', 'seq', 'created', 'validated', 'started']);
+    expect(await h.request('readEntry', first.file)).toMatchObject({ meta: { started: '2026-06-11T08:00:00.000Z', validated: '' }, body: '' });
+    expect(await diskText(first.file)).toBeUndefined();
+    expect(Object.keys((await sidecar())!.payload.entries)).toEqual([first.file, second.file]);
+    expect(await h.request('readEntry', '2026-06-11--jour--09.md')).toBeNull();
+    await expect(h.request('readEntry', '../secret')).rejects.toThrow("Nom de fichier d'entrée invalide");
+  });
+
+  it.each([
+    [{ date: '2026-06-11', type: 'readme' }],
+    [{ date: '2026-6-1', type: 'jour' }],
+    [{ date: '2026-06-11', type: 'autre' }],
+    [null],
+  ])('refuses %j with invalid-args', async (payload) => {
+    expect(await h.request('createEntry', payload)).toEqual({ ok: false, error: 'invalid-args' });
+  });
+
+  it('leaves a started stamp that is not an ISO UTC time unset, so nothing can reach the front-matter', async () => {
+    const made = await h.request('createEntry', { date: '2026-06-11', type: 'jour', started: '2026-06-11\nvalidated: 2026-06-11T08:00:00.000Z' });
+    expect(made.ok).toBe(true);
+    expect(metaOf(made.file)).not.toHaveProperty('started');
+    expect(metaOf(made.file).validated).toBe('');
+  });
+});
+
+describe('saving entries', () => {
+  it('refuses a sealed entry without permission and changes nothing', async () => {
+    const file = await sealed('2026-03-02', doc('scellé'));
+    const before = [session.readText(`entries/2026/${file}`), await diskText(file)];
+    expect(await h.request('saveEntry', { file, body: doc('autre') })).toEqual({ ok: false, error: 'validated' });
+    expect([session.readText(`entries/2026/${file}`), await diskText(file)]).toEqual(before);
+  });
+
+  it.each([
+    ['not an entry name', { file: 'notes.txt', body: '' }, 'invalid-name'],
+    ['a guide entry', { file: '2026-03-02--readme--01.md', body: '' }, 'readme'],
+    ['a body that is not text', { file: '2026-03-02--jour--01.md', body: { v: 1 } }, 'invalid-args'],
+  ])('refuses %s', async (_label, payload, error) => {
+    const count = session.listFiles().length;
+    expect(await h.request('saveEntry', payload)).toEqual({ ok: false, error });
+    expect(session.listFiles()).toHaveLength(count);
+  });
+
+  it('sets, removes and keeps started as the entry allows; stamps updated; clears the dirty flag', async () => {
+    const file = await draft('2026-03-02', doc('a'));
+    await h.request('saveEntry', { file, body: doc('b'), started: '2026-03-02T07:00:00.000Z' });
+    expect(metaOf(file).started).toBe('2026-03-02T07:00:00.000Z');
+    await h.request('saveEntry', { file, body: doc('c'), started: 'bad' });
+    expect(metaOf(file).started).toBe('2026-03-02T07:00:00.000Z');
+    await h.request('saveEntry', { file, body: doc('d'), started: '', markEdited: true });
+    expect(metaOf(file)).not.toHaveProperty('started');
+    expect(metaOf(file)).not.toHaveProperty('edited');
+    expect(metaOf(file).updated).toMatch(/Z$/);
+    expect(h.dirty.at(-1)).toBe(false);
+    await h.request('saveEntry', { file, body: doc('e'), started: '2026-03-02T06:00:00.000Z' });
+    await h.request('validateEntry', file);
+    await h.request('saveEntry', { file, body: doc('f'), started: '', allowValidated: true, markEdited: true });
+    const meta = metaOf(file);
+    expect(meta.started).toBe('2026-03-02T06:00:00.000Z');
+    expect(meta.edited).toMatch(/Z$/);
+    expect(Object.keys(meta).slice(-1)).toEqual(['edited']);
+    expect(parseEntryFile(await diskText(file)).body).toBe(doc('f'));
+  });
+
+  it('saving a name never created creates it with the fields from the name', async () => {
+    expect(await h.request('saveEntry', { file: '2026-04-01--mois--07.md', body: doc('x') })).toEqual({ ok: true });
+    expect(metaOf('2026-04-01--mois--07.md')).toMatchObject({ type: 'mois', date: '2026-04-01', seq: '07', validated: '' });
+  });
+
+  it('removes an image only when no other entry shows it', async () => {
+    const shared = await h.request('pasteAttachment', { data: new Uint8Array([1, 2, 3]), ext: 'png' });
+    const own = await h.request('pasteAttachment', { data: new Uint8Array([4, 5]), ext: 'png' });
+    await sealed('2026-03-01', docWithImages('autre', shared));
+    const file = await draft('2026-03-02', docWithImages('x', shared, own));
+    await h.request('saveEntry', { file, body: doc('sans images') });
+    expect(session.listFiles('attachments')).toEqual([shared]);
+    expect(Object.keys((await sidecar())!.payload.attachments)).toEqual([]);
+    const sealedOne = await sealed('2026-03-03', docWithImages('y', shared));
+    await h.request('deleteEntry', '2026-03-01--jour--01.md');
+    await h.request('saveEntry', { file: sealedOne, body: doc('plus rien'), allowValidated: true });
+    expect(session.listFiles('attachments')).toEqual([]);
+    expect((await onDisk()).some((f) => f.path.startsWith('attachments/'))).toBe(false);
+  });
+});
+
+describe('sealing one entry', () => {
+  it('stamps now, or exactly the given ISO time; a sealed entry keeps its seal', async () => {
+    const a = await draft('2026-03-02', doc('a'));
+    expect(await h.request('validateEntry', { file: a, validatedAt: '2026-03-02T20:00:00.000Z' })).toEqual({ ok: true });
+    expect(metaOf(a).validated).toBe('2026-03-02T20:00:00.000Z');
+    expect(metaOf(a)).not.toHaveProperty('updated', expect.stringContaining('20:00'));
+    expect(await h.request('validateEntry', { file: a, validatedAt: '2030-01-01T00:00:00.000Z' })).toEqual({ ok: true });
+    expect(metaOf(a).validated).toBe('2026-03-02T20:00:00.000Z');
+    expect(parseEntryFile(await diskText(a)).meta.validated).toBe('2026-03-02T20:00:00.000Z');
+    const b = await draft('2026-03-02', doc('b'));
+    await h.request('validateEntry', { file: b, validatedAt: 'tomorrow\nedited: x' });
+    expect(metaOf(b).validated).toMatch(/^\d{4}-\d{2}-\d{2}T.*Z$/);
+    expect(metaOf(b)).not.toHaveProperty('edited');
+  });
+
+  it('answers not-found for an absent entry and rejects a malformed name', async () => {
+    expect(await h.request('validateEntry', '2026-03-02--jour--05.md')).toEqual({ ok: false, error: 'not-found' });
+    await expect(h.request('validateEntry', { file: 'x.md' })).rejects.toThrow("Nom de fichier d'entrée invalide");
+  });
+
+  it('puts the draft back in memory when the journal write fails, so the sidecar keeps it', async () => {
+    const file = await draft('2026-03-02', doc('précieux'));
+    const before = session.readText(`entries/2026/${file}`);
+    const repair = breakJournalWrites();
+    await expect(h.request('validateEntry', file)).rejects.toThrow();
+    repair();
+    expect(session.readText(`entries/2026/${file}`)).toBe(before);
+    await h.request('createEntry', { date: '2026-03-03', type: 'jour' });
+    expect((await sidecar())!.payload.entries).toHaveProperty([file]);
+  });
+});
+
+describe('deleting, discarding and moving', () => {
+  it('deletes sealed entries only, persisting once', async () => {
+    const s = await sealed('2026-03-02', doc('a'));
+    const d = await draft('2026-03-02', doc('b'));
+    expect(await h.request('deleteEntry', '2026-03-02--readme--01.md')).toEqual({ ok: false, error: 'readme' });
+    expect(await h.request('deleteEntry', d)).toEqual({ ok: false, error: 'not-validated' });
+    expect(await h.request('deleteEntry', 'x')).toEqual({ ok: false, error: 'invalid-name' });
+    expect(await h.request('deleteEntry', '2026-03-02--jour--09.md')).toEqual({ ok: false, error: 'not-found' });
+    expect(await h.request('deleteEntry', s)).toEqual({ ok: true });
+    expect(await diskText(s)).toBeUndefined();
+  });
+
+  it('discards drafts and clears the dirty flag; a sealed entry answers validated', async () => {
+    const s = await sealed('2026-03-02', doc('a'));
+    const d = await draft('2026-03-02', doc('b'));
+    h.dirty.length = 0;
+    expect(await h.request('discardDraft', s)).toEqual({ ok: false, error: 'validated' });
+    expect(h.dirty).toEqual([]);
+    expect(await h.request('discardDraft', d)).toEqual({ ok: true });
+    expect(h.dirty).toEqual([false]);
+    expect(await h.request('readEntry', d)).toBeNull();
+    expect(await sidecar()).toBeNull();
+  });
+
+  it('moves a sealed entry to another journal of the profile', async () => {
+    const s = await sealed('2026-03-02', doc('voyage'));
+    const other = await h.newJournal('Autre');
+    expect(await h.request('moveEntry', { file: s, destJournalId: '' })).toEqual({ ok: false, error: 'no-dest' });
+    expect(await h.request('moveEntry', { file: s, destJournalId: journal.id })).toEqual({ ok: false, error: 'same-journal' });
+    expect(await h.request('moveEntry', { file: s, destJournalId: 'unknown' })).toEqual({ ok: false, error: 'no-dest' });
+    expect(await h.request('moveEntry', { file: s, destJournalId: other.id })).toEqual({ ok: true, file: s });
+    expect(await h.request('readEntry', s)).toBeNull();
+    const moved = (await readJournalFile(other.path, PW)).files.find((f) => f.path === `entries/2026/${s}`);
+    expect(parseEntryFile(moved?.content).body).toBe(doc('voyage'));
+  });
+});
