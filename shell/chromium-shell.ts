@@ -119,6 +119,8 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   const secondListeners: ((argv: string[], cwd: string) => void)[] = [];
   const beforeQuit: ((e: CancellableEvent) => void)[] = [];
   const allClosed: (() => void)[] = [];
+  const activateListeners: (() => void)[] = [];
+  let creatingWindow = false;
 
   const liveWindows = () => windows.filter((w) => !w.isDestroyed());
 
@@ -206,8 +208,17 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       if (liveWindows().length === 0) notifyAllClosed();
     });
     browser.on('targetcreated', (t: Target) => {
-      // A window the page opened on its own (a popup): refused; a web link goes to the system browser.
       const openerTarget = t.opener();
+      // On macOS Chromium answers a click on the dock icon with no window open by opening a tab
+      // of its own: that is the application's activation, and the host opens its window instead.
+      if (platform === 'darwin' && t.type() === 'page' && !openerTarget && !creatingWindow && firstTargetUsed && liveWindows().length === 0) {
+        void closeTarget(t);
+        for (const l of activateListeners) {
+          try { l(); } catch (err) { console.error('activate:', messageOf(err)); }
+        }
+        return;
+      }
+      // A window the page opened on its own (a popup): refused; a web link goes to the system browser.
       if (t.type() !== 'page' || !openerTarget || !targetWindows.has(openerTarget)) return;
       const url = t.url();
       void closeTarget(t);
@@ -265,7 +276,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       whenReady: () => (readyPromise ??= launch()),
       onBeforeQuit: (l) => { beforeQuit.push(l); },
       onWindowAllClosed: (l) => { allClosed.push(l); },
-      onActivate: () => {},
+      onActivate: (l) => { activateListeners.push(l); },
       quit() {
         if (quitting) return;
         const event = cancellableEvent();
@@ -298,8 +309,14 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
         firstTargetUsed = true;
         target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
       } else {
-        const { targetId } = await browserClient.send('Target.createTarget', { url: placeholderUrl(options.title, options.backgroundColor), newWindow: true });
-        target = await browser.waitForTarget((t) => t.type() === 'page' && (t as any)._targetId === targetId, { timeout: 30_000 });
+        creatingWindow = true;
+        try {
+          const known = new Set(browser.targets());
+          await browserClient.send('Target.createTarget', { url: placeholderUrl(options.title, options.backgroundColor), newWindow: true });
+          target = await browser.waitForTarget((t) => t.type() === 'page' && !known.has(t) && !t.opener(), { timeout: 30_000 });
+        } finally {
+          creatingWindow = false;
+        }
       }
       const client = await target.createCDPSession();
       const win = await attachMainWindow({
