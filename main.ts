@@ -43,9 +43,7 @@ const { extensions: protectionExtensions } = createHostProtection(shell, {
   store: journalStoreForProtection(() => writes.whenSettled()),
   blockReason: { setShutdownBlockReason, clearShutdownBlockReason },
   dictionaries: spellChecker,
-  onDictionaryChanged: (win) => {
-    if (win && !win.isDestroyed()) notifyDictionaryChanged(win).catch(() => {});
-  },
+  onDictionaryChanged: (win) => { notifyDictionaryChanged(win).catch(() => {}); },
   adaptWindow: (win) => Object.assign(Object.create(win), { hasPageFunction: (name: string) => hasPageFunction(win, name) }),
   onWindowCreated: (win) => {
     if ('client' in win) installCloseInterception(win as ChromiumWindow);

@@ -12,8 +12,8 @@ export interface HostProtectionDeps<S> {
   store: ProtectionStore<S>;
   blockReason: ShutdownBlockReason;
   dictionaries: DictionaryHost;
-  /** Runs after the active dictionary changed (the page's word cache must start over). */
-  onDictionaryChanged?: (win: ShellWindow | null) => void;
+  /** Runs after the active dictionary changed while a window is open (the page's word cache must start over). */
+  onDictionaryChanged?: (win: ShellWindow) => void;
   /** The main window as the protection flows see it (for example with a way to tell absent page hooks). */
   adaptWindow?: (win: ShellWindow) => ProtectedWindow;
   /** Per-window installers of the layer: close interception, context menu. */
@@ -61,7 +61,8 @@ export function createHostProtection<S>(shell: Shell, deps: HostProtectionDeps<S
       setSpellCheckerLanguage(lang) {
         const before = language.getSpellCheckerLanguage();
         const code = language.setSpellCheckerLanguage(lang);
-        if (code !== null && code !== before) deps.onDictionaryChanged?.(host?.getMainWindow() ?? null);
+        const win = host?.getMainWindow() ?? null;
+        if (code !== null && code !== before && win && !win.isDestroyed()) deps.onDictionaryChanged?.(win);
         return code;
       },
     },

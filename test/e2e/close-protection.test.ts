@@ -132,6 +132,31 @@ async function entriesAfterRestart(tmp: string, env: NodeJS.ProcessEnv, made: { 
   return entries as { file: string; validated: string }[];
 }
 
+describe('the spell checker of the real host', () => {
+  it('answers the page synchronously in the dictionary the host set, following a change of language', async () => {
+    const h = await startHost();
+    const answers = await h.page.evaluate(async () => {
+      const f = (globalThis as any).fenra;
+      const before = [f.isWordMisspelled('bonjour'), f.isWordMisspelled('bonjuor'), f.isWordMisspelled(''), f.isWordMisspelled(42)];
+      const languages = await f.getSpellCheckerLanguages();
+      const set = await f.setSpellCheckerLanguage('en');
+      await new Promise((r) => setTimeout(r, 300));
+      const after = [f.isWordMisspelled('bonjour'), f.isWordMisspelled('hello')];
+      const current = await f.getSpellCheckerLanguage();
+      return { before, languages: languages.languages, set, after, current: current.lang };
+    });
+    expect(answers).toEqual({
+      before: [false, true, false, false],
+      languages: ['fr-FR', 'en-US', 'es-ES', 'de-DE'],
+      set: { ok: true, lang: 'en-US' },
+      after: [true, false],
+      current: 'en-US',
+    });
+    h.app.kill('SIGTERM');
+    expect(await exited(h.app, 15_000)).toBe(0);
+  }, 60_000);
+});
+
 describe('closing the real host', () => {
   it('runs the close flow first: a page that asks to stay keeps the window, the next close ends the app', async () => {
     const h = await startHost();
