@@ -1,8 +1,8 @@
 // Handlers of the host services: images added to the open journal, the image clipboard,
 // links handed to the system, the native paste, the spell checker's language, the pending
 // file launch and the editor-dirty notice.
+import { clearCopiedAttachment, copyAttachmentToClipboard, readClipboardForPaste } from '../attachments/attachment-clipboard';
 import * as attachments from '../attachments/attachment-repo';
-import type { EntrySession } from '../store/entry-session';
 import type { HostOperationName } from '../host-bridge-members';
 import type { OperationHandler } from '../ipc';
 import { getEntrySession } from '../journal-store';
@@ -20,15 +20,6 @@ export function isOpenableLink(url: unknown): url is string {
     return false;
   }
 }
-
-/** The attachment clipboard of the store, looked up when used. */
-interface AttachmentClipboard {
-  copyAttachmentToClipboard?: (session: EntrySession, rel: string) => unknown;
-  clearCopiedAttachment?: () => unknown;
-  readClipboardForPaste?: () => unknown;
-}
-
-const clipboard = attachments as unknown as AttachmentClipboard;
 
 function toBytes(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return data;
@@ -56,21 +47,20 @@ export const SERVICE_HANDLERS: Partial<Record<HostOperationName, OperationHandle
       const session = getEntrySession();
       if (!session) return { ok: false, error: 'NO_ACTIVE_JOURNAL' };
       if (typeof rel !== 'string' || !rel.startsWith('attachments/')) return { ok: false, error: 'invalid-path' };
-      if (!clipboard.copyAttachmentToClipboard) return { ok: false, error: 'CLIPBOARD_UNAVAILABLE' };
-      return await clipboard.copyAttachmentToClipboard(session, rel);
+      return await copyAttachmentToClipboard(session, rel);
     } catch (err) {
       return { ok: false, error: err instanceof Error ? err.message : String(err) };
     }
   },
   clearCopiedAttachment: async () => {
     try {
-      clipboard.clearCopiedAttachment?.();
+      clearCopiedAttachment();
       return { ok: true };
     } catch (err) {
       return { ok: false, error: err instanceof Error ? err.message : String(err) };
     }
   },
-  readClipboardForPaste: async () => (clipboard.readClipboardForPaste ? (await clipboard.readClipboardForPaste()) ?? null : null),
+  readClipboardForPaste: async () => (await readClipboardForPaste()) ?? null,
   paste: async (_payload, context) => {
     const win = context.callbacks.getMainWindow();
     if (win && !win.isDestroyed()) await win.runEditCommand('paste');
