@@ -6,7 +6,6 @@ import type { ChromiumWindow } from './shell/chromium-window';
 import { pageLocationIn, startHost } from './main/host-app';
 import { setShellConsoleMirror } from './main/host-console';
 import { journalStoreForHost } from './main/host-storage';
-import { withTestSession } from './main/host-test-session';
 import { chainExtensions, createHostProtection } from './main/host-protection';
 import { journalStoreForProtection } from './main/protection-store';
 import { createWriteTracker } from './main/pending-writes';
@@ -61,7 +60,7 @@ const { extensions: protectionExtensions } = createHostProtection(shell, {
 startHost({ ...shell, bridge: writes.wrap(shell.bridge) }, {
   argv: process.argv,
   cwd: process.cwd(),
-  storage: withTestSession(journalStoreForHost(), process.env),
+  storage: journalStoreForHost(),
   page: pageLocationIn(appDir, bridgeScript),
   extensions: chainExtensions(protectionExtensions, {
     onReady: (host) => {

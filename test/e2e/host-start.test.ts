@@ -1,6 +1,7 @@
 // Starts the built host as a user would (dist/main.js, a fresh data folder, the system's
-// Chromium headless through the test settings) and checks the window, the bridge, the
-// attachment scheme, navigation refusal, a second launch and quitting from the keyboard.
+// Chromium headless through the test settings) and checks the window, the bridge, a pasted
+// image shown through the attachment scheme, navigation refusal, a second launch and
+// quitting from the keyboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,6 @@ import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { BRIDGE_MEMBERS } from '../../main/host-bridge-members';
-import { TEST_ATTACHMENT_PATH } from '../../main/host-test-session';
 import { writeJournalFile } from '../../main/journal-export';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -61,21 +61,23 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
       expect(spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' }).status).toBe(0);
     }
     tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-e2e-'));
-    writeFileSync(path.join(tmp, 'image.png'), PNG);
-    // The system opener, played by a script that notes what it was handed.
+    // The system opener and the save dialog, played by scripts: one notes what it was handed,
+    // the other answers the path a user would pick.
     mkdirSync(path.join(tmp, 'bin'));
+    mkdirSync(path.join(tmp, 'journals'));
     writeFileSync(path.join(tmp, 'bin', 'xdg-open'), '#!/bin/sh\nprintf "%s\\n" "$@" >> "$FENRA_E2E_OPENED"\n', { mode: 0o755 });
+    writeFileSync(path.join(tmp, 'bin', 'zenity'), '#!/bin/sh\necho "$FENRA_E2E_SAVE_PATH"\n', { mode: 0o755 });
     const port = await freePort();
     env = {
       ...process.env,
       FENRA_USER_DATA: path.join(tmp, 'data'),
       FENRA_HEADLESS: '1',
       FENRA_TEST_CDP_PORT: String(port),
-      FENRA_TEST_ATTACHMENT: path.join(tmp, 'image.png'),
       LANGUAGE: 'pt_BR:es_ES',
       XDG_RUNTIME_DIR: path.join(tmp, 'run'),
       PATH: `${path.join(tmp, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
       FENRA_E2E_OPENED: path.join(tmp, 'opened.txt'),
+      FENRA_E2E_SAVE_PATH: path.join(tmp, 'journals', 'Carnet.fenra'),
     };
     mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
     app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -147,22 +149,35 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
     expect(seen).toEqual({ bridge: 'undefined', status: 403 });
   });
 
-  it('displays an attachment through the fenra scheme and refuses a path outside attachments/', async () => {
-    const result = await page.evaluate(async (good: string) => {
+  it('shows a pasted image of the open journal through the fenra scheme, and refuses a path outside attachments/', async () => {
+    const result = await page.evaluate(async (pngBase64: string) => {
+      const f = (globalThis as any).fenra;
       const load = (src: string) => new Promise<number>((resolve) => {
         const img = new Image();
         img.onload = () => resolve(img.naturalWidth);
         img.onerror = () => resolve(-1);
         img.src = src;
-        document.body.append(img);
       });
+      const closed = await load('fenra://journal/attachments/2026/any.png');
+      const created = await f.createProfile('Ana', 'correct horse battery');
+      await f.openProfile(created.profile.id, 'correct horse battery');
+      const journal = await f.createJournal('fr', 'Carnet');
+      await f.openJournal(journal.journal.id, 'fr');
+      const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
+      const rel = await f.pasteAttachment(bytes, 'png');
       return {
-        good: await load(`fenra://journal/${good}`),
+        closed,
+        rel,
+        shown: await load(`fenra://journal/${rel}`),
         outside: await load('fenra://journal/entries/2026/2026-01-01--jour--01.md'),
         missing: await load('fenra://journal/attachments/2026/none.png'),
+        journalPath: journal.path,
       };
-    }, TEST_ATTACHMENT_PATH);
-    expect(result).toEqual({ good: 2, outside: -1, missing: -1 });
+    }, PNG.toString('base64'));
+    expect(result).toEqual({
+      closed: -1, rel: expect.stringMatching(/^attachments\/\d{4}\/\d+-collage\.png$/), shown: 2, outside: -1, missing: -1,
+      journalPath: env.FENRA_E2E_SAVE_PATH,
+    });
   });
 
   it('refuses every navigation away from the app page and every new window; web links go to the system opener', async () => {
