@@ -14,6 +14,9 @@ import { installLayerChannels, type LayerChannels } from './context-menu-host';
 import { createSpellChecker, type SpellChecker } from './spellchecker';
 
 const ROOT = path.resolve(__dirname, '..');
+// A 2 by 1 pixel PNG, served for every `.png` path of the app origin.
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAN/gH/0rX/bQAAAABJRU5ErkJggg==', 'base64');
+
 /** The app origin of the harness page. */
 export const HARNESS_ORIGIN = 'https://app.fenra.invalid';
 
@@ -76,6 +79,7 @@ export async function startLayerHarness(bodyHtml: string, dictionary = 'fr-FR'):
         return request.respond({ status: 200, contentType: 'application/json', headers, body: JSON.stringify(answer ?? null) });
       }
       if (url.pathname === '/layer.js') return request.respond({ status: 200, contentType: 'text/javascript', headers, body: script });
+      if (url.pathname.endsWith('.png')) return request.respond({ status: 200, contentType: 'image/png', headers, body: TINY_PNG });
       return request.respond({ status: 200, contentType: 'text/html', headers, body: html });
     })().catch(() => {});
   });

@@ -12,7 +12,7 @@ const pageMenus: unknown[] = [];
 
 beforeAll(async () => {
   h = await startLayerHarness(
-    '<div id="ed" contenteditable="true" spellcheck="true" style="font: 20px sans-serif; padding: 20px">Je suis bonjuor ici</div>'
+    '<div id="ed" contenteditable="true" spellcheck="true">Je suis bonjuor ici</div>'
     + '<div id="off" contenteditable="true" spellcheck="false">mauvaiss</div>'
     + '<p id="plain">texte fautif zzzq</p>',
   );
@@ -132,5 +132,47 @@ describe('right-click on a misspelled word', () => {
     await h.page.keyboard.press('Escape');
     await until(menuLabels, (m) => m.labels.length === 0);
     expect(await h.page.evaluate(() => document.getElementById('ed')!.textContent)).toBe('un mott de trop');
+  });
+});
+
+describe('the context-menu event', () => {
+  it('tells images, editable fields and their selections apart', async () => {
+    await h.page.evaluate(async () => {
+      document.body.insertAdjacentHTML('beforeend',
+        '<img id="pic" alt="" src="/x.png">'
+        + '<textarea id="ta">abc def</textarea>');
+      // The page's security policy refuses style attributes; styles go through the object model.
+      Object.assign((document.getElementById('pic') as HTMLElement).style, { display: 'block', width: '40px', height: '40px' });
+      const ta = document.getElementById('ta') as HTMLTextAreaElement;
+      ta.focus();
+      ta.setSelectionRange(0, 7);
+      await (document.getElementById('pic') as HTMLImageElement).decode();
+    });
+    const box = async (id: string) => h.page.evaluate((elId) => {
+      const r = document.getElementById(elId)!.getBoundingClientRect();
+      return { x: r.left + 5, y: r.top + 5 };
+    }, id);
+    const before = events.length;
+    const pic = await box('pic');
+    const ta = await box('ta');
+    await h.page.mouse.click(pic.x, pic.y, { button: 'right' });
+    await h.page.mouse.click(ta.x, ta.y, { button: 'right' });
+    await until(async () => events.length, (n) => n >= before + 2);
+    expect(events.slice(before).map(({ mediaType, srcURL, isEditable, selectionText, editFlags }) => ({ mediaType, srcURL, isEditable, selectionText, editFlags }))).toEqual([
+      // The focused field's selection is the page's selection, as in a native menu.
+      { mediaType: 'image', srcURL: 'https://app.fenra.invalid/x.png', isEditable: false, selectionText: 'abc def', editFlags: { canCut: false, canCopy: true, canPaste: false } },
+      { mediaType: 'none', srcURL: '', isEditable: true, selectionText: 'abc def', editFlags: { canCut: true, canCopy: true, canPaste: true } },
+    ]);
+  });
+
+  it('starts the word cache over when the host changes the dictionary', async () => {
+    const test = () => h.page.evaluate(() => ((globalThis as any).harnessMisspelled as (w: string) => boolean)('weather'));
+    expect(await test()).toBe(true);
+    h.checker.setDictionary('en-US');
+    expect(await test()).toBe(true);
+    await h.evaluate('__fenraLayer', 'dictionary', null);
+    expect(await test()).toBe(false);
+    h.checker.setDictionary('fr-FR');
+    await h.evaluate('__fenraLayer', 'dictionary', null);
   });
 });

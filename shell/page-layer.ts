@@ -80,9 +80,10 @@ export function installPageLayer(): void {
     void postAsync(LAYER_CHANNELS.contextMenu, event);
   }, true);
 
-  // Armed by the host (with a user gesture, which Chromium requires before it asks): every
-  // close of the page then becomes a prompt the host answers with its own close flow.
-  let guardClose = false;
+  // Every close of the page becomes a prompt that the host answers with its own close flow.
+  // Chromium only asks once the page has had a user gesture; the host gives one when it arms
+  // the guard at start-up, so even a window closed before any click is asked about.
+  let guardClose = true;
   window.addEventListener('beforeunload', (e) => {
     if (!guardClose) return;
     e.preventDefault();
