@@ -192,11 +192,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     browser.on('disconnected', () => {
       browser = null;
       for (const w of windows) w.markClosed();
-      notifyAllClosed();
-      // Without a browser no window can open again: quit, and end the process even when a
-      // before-quit listener holds the quit back and never lets it go.
+      const hostWasTold = notifyAllClosed();
+      // Without a browser no window can open again: quit (unless the last window's closing just
+      // asked for it), and end the process even when a before-quit listener never lets it go.
       if (!quitting) {
-        setTimeout(() => { if (!quitting) shell.app.quit(); }, 0);
+        if (!hostWasTold || platform === 'darwin') setTimeout(() => { if (!quitting) shell.app.quit(); }, 0);
         setTimeout(() => { if (!quitting) void shutdown(0); }, 10_000).unref();
       }
     });
@@ -237,12 +237,14 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   const targetWindows = new Map<Target, ChromiumWindow>();
   let allClosedNotified = false;
 
-  function notifyAllClosed(): void {
-    if (quitting || allClosedNotified) return;
+  /** Tells the listeners that the last window closed, once per window generation; true when it told them now. */
+  function notifyAllClosed(): boolean {
+    if (quitting || allClosedNotified) return false;
     allClosedNotified = true;
     for (const l of allClosed) {
       try { l(); } catch (err) { console.error('window-all-closed:', messageOf(err)); }
     }
+    return true;
   }
 
   async function shutdown(code: number): Promise<never> {
