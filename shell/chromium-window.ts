@@ -182,7 +182,8 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
     if (e.frameId === topFrameId) requestedNavigation = { url: String(e.url ?? ''), at: Date.now() };
   });
   client.on('Page.loadEventFired', () => {
-    if (readyFired) return;
+    // Only the app page counts, not the placeholder shown before it.
+    if (readyFired || mainContextId === null) return;
     readyFired = true;
     for (const l of readyListeners) l();
   });
