@@ -163,6 +163,7 @@ describe('locating, sharing and exporting', () => {
 
   it.each([
     ['a listed journal file', (h: Harness, j: { path: string }) => j.path, 'invalid-path'],
+    ['any journal file, listed or not', (h: Harness) => path.join(h.tmp, 'Other.FENRA'), 'invalid-path'],
     ['a folder that is gone', (h: Harness) => path.join(h.tmp, 'missing', 'out.txt'), 'not-found'],
   ])('refuses an export to %s and leaves every journal intact', async (_label, destOf, error) => {
     await h.signIn();

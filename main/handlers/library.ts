@@ -5,6 +5,7 @@ import type { HostOperationName } from '../host-bridge-members';
 import type { OperationContext, OperationHandler } from '../ipc';
 import * as store from '../journal-store';
 import { writePdfExport, writeTxtExport } from '../journal-readable-export';
+import { isListedByOtherProfile } from '../store/journal-listings';
 import { ensureReadmeUpToDate, withDerivedJournalContext } from '../readme-seed';
 import { askOpenPath, askSavePath, CANCELED, errorCode, field, FENRA_EXPORT_EXTENSION, JOURNAL_FILTER, textField } from './common';
 
@@ -64,6 +65,15 @@ async function shareJournal(payload: unknown, context: OperationContext) {
   return store.shareJournal(id, field(payload, 'protectionPassword'), chosen);
 }
 
+/**
+ * Whether a readable export at the path would take the place of a journal file: a `.fenra`
+ * file, the open journal's, or one this profile or another lists.
+ */
+export async function replacesJournalFile(profile: store.ProfileRecord, destPath: string): Promise<boolean> {
+  if (destPath.trim().toLowerCase().endsWith(`.${FENRA_EXPORT_EXTENSION}`)) return true;
+  return (await store.isProtectedJournalDestination(profile, destPath)) || (await isListedByOtherProfile(destPath, profile.id));
+}
+
 type ReadableWriter = (session: store.EntrySession, destPath: string, lang: unknown) => Promise<string>;
 
 function readableExport(title: string, extension: string, filter: FileFilter, write: ReadableWriter): OperationHandler {
@@ -73,8 +83,7 @@ function readableExport(title: string, extension: string, filter: FileFilter, wr
     const name = await defaultExportName(id);
     const chosen = await askSavePath(context, title, `${name}.${extension}`, filter);
     if (!chosen) return CANCELED;
-    // An export must never take the place of a journal file.
-    if (await store.isProtectedJournalDestination(profile, chosen)) return { ok: false, error: 'invalid-path' };
+    if (await replacesJournalFile(profile, chosen)) return { ok: false, error: 'invalid-path' };
     try {
       const session = await store.getEntrySessionForJournal(id);
       if (!session) return { ok: false, error: 'not-found' };
