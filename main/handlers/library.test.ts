@@ -161,6 +161,19 @@ describe('locating, sharing and exporting', () => {
     expect(text).not.toContain('Brouillon');
   });
 
+  it('prints the PDF export of the open journal in a hidden window', async () => {
+    await h.signIn();
+    const j = await h.newJournal('Carnet');
+    await h.request('openJournal', { id: j.id, lang: 'en' });
+    const made = await h.request('createEntry', { date: '2026-03-02', type: 'jour' });
+    await h.request('saveEntry', { file: made.file, body: '{"v":1,"blocks":[[{"type":"text","value":"Imprimé"}]]}' });
+    await h.request('validateEntry', made.file);
+    const dest = path.join(h.tmp, 'out.pdf');
+    h.answerSave(dest);
+    expect(await h.request('exportJournalPdf', { id: j.id, lang: 'en' })).toEqual({ ok: true, path: dest });
+    expect(fs.readFileSync(dest).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  }, 30_000);
+
   it.each([
     ['a listed journal file', (h: Harness, j: { path: string }) => j.path, 'invalid-path'],
     ['any journal file, listed or not', (h: Harness) => path.join(h.tmp, 'Other.FENRA'), 'invalid-path'],
