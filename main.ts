@@ -51,6 +51,7 @@ const { extensions: protectionExtensions } = createHostProtection(shell, {
       evaluate: (name, ...args) => win.evaluate(name, ...args),
       popupMenu: (x, y, labels) => showLayerMenu(win, x, y, labels),
       replaceMisspelling: (word, text) => replaceMisspelling(win, word, text),
+      hasPageFunction: (name) => hasPageFunction(win, name),
     }, (listener) => layerChannels.onContextMenu(win.id, listener), { parseAttachmentRelFromSrc });
   },
   watchSessionEnd: (listener) => { watchSessionEnd(listener); },

@@ -59,6 +59,14 @@ describe('right-click', () => {
     expect(calls).toEqual([['fenraResolveEntryContextMenu', 10, 20]]);
   });
 
+  it('a page without the hook is logged when the window can tell', async () => {
+    const labels: string[] = [];
+    const { win, calls } = fakeWindow({});
+    await handleContextMenu({ ...win, hasPageFunction: async () => false }, params(), { parseAttachmentRelFromSrc, logError: (l) => labels.push(l) });
+    expect(labels).toEqual(['entry context menu resolve:']);
+    expect(calls).toEqual([]);
+  });
+
   it('a throwing hook or a malformed image address is logged and shows nothing', async () => {
     const labels: string[] = [];
     const { win, calls } = fakeWindow({ fenraResolveEntryContextMenu: () => { throw new Error('page'); } });

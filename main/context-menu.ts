@@ -36,6 +36,8 @@ export interface ContextMenuWindow {
   popupMenu(x: number, y: number, labels: readonly string[]): Promise<number | null>;
   /** Replaces the misspelled word under the last right-click with `replacement`. */
   replaceMisspelling(word: string, replacement: string): Promise<unknown>;
+  /** Whether the page has published a function of that name (lets a missing hook be logged). */
+  hasPageFunction?(fnName: string): Promise<boolean>;
 }
 
 /** Options of `handleContextMenu`. */
@@ -66,6 +68,9 @@ export async function handleContextMenu(win: ContextMenuWindow, params: ContextM
   try {
     let attachmentImage = false;
     if (params.mediaType === 'image' && params.srcURL) attachmentImage = deps.parseAttachmentRelFromSrc(params.srcURL) !== null;
+    if (win.hasPageFunction && !(await win.hasPageFunction('fenraResolveEntryContextMenu'))) {
+      throw new Error('PAGE_HOOK_MISSING: fenraResolveEntryContextMenu');
+    }
     const answer = await win.evaluate('fenraResolveEntryContextMenu', params.x, params.y);
     if (!answer || typeof answer !== 'object') return;
     const descriptor = plainCopy(answer) as EntryContextMenuOptions;
