@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createShutdownBlockReason, DEFAULT_REASON, type BlockReasonWindow } from './shutdown-block-reason-win';
+import { createShutdownBlockReason, DEFAULT_REASON, loadUser32WithKoffi, type BlockReasonWindow } from './shutdown-block-reason-win';
 
 function fakeUser32(options: { failCreate?: boolean; throwDestroy?: boolean } = {}) {
   const calls: string[] = [];
@@ -79,5 +79,12 @@ describe('shutdown-block reason', () => {
     expect(other.clearShutdownBlockReason(null)).toBe(false);
     expect(labels).toEqual(['ShutdownBlockReasonDestroy failed:']);
     expect(throwing.calls).toEqual(['create 9 Fenra enregistre votre entrée…', 'destroy 9']);
+  });
+});
+
+describe('the koffi binding', () => {
+  it('loads koffi and fails cleanly where user32 does not exist', () => {
+    if (process.platform === 'win32') return;
+    expect(() => loadUser32WithKoffi()).toThrow();
   });
 });
