@@ -251,6 +251,32 @@ describe('window close, quit and forced shutdown', () => {
     expect(w.log.filter((s) => s === 'close-profile')).toHaveLength(1);
   });
 
+  it('a quit seals only after pending writes settle', async () => {
+    const writes = deferred<void>();
+    const order: string[] = [];
+    const p = createQuitProtection({
+      platform: 'linux',
+      getMainWindow: () => null,
+      quit: () => order.push('quit'),
+      blockReason: createShutdownBlockReason({ platform: 'linux', loadUser32: () => { throw new Error('no'); } }),
+      store: {
+        getEntrySession: () => ({}),
+        listUnlockableDraftsSync: () => [1],
+        lockAllDrafts: async () => { order.push('seal'); },
+        syncDraftSidecar: async () => {},
+        syncDraftSidecarSync: () => {},
+        closeProfile: () => order.push('close-profile'),
+        whenWritesSettled: () => writes.promise.then(() => { order.push('writes-settled'); }),
+      },
+    });
+    p.handleBeforeQuit({ preventDefault: () => {} });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(order).toEqual([]);
+    writes.resolve();
+    await p.idle();
+    expect(order).toEqual(['writes-settled', 'seal', 'writes-settled', 'close-profile', 'quit']);
+  });
+
   it('the profile closes only after pending writes settle', async () => {
     const writes = deferred<void>();
     const order: string[] = [];

@@ -213,6 +213,8 @@ export function createQuitProtection<S>(deps: QuitProtectionDeps<S>): QuitProtec
         if (prepared.kind === 'absent') logError('prepare renderer:', hookMissing(PAGE_HOOKS.prepareQuit));
         else if (prepared.kind === 'error') logError('prepare renderer:', prepared.error);
         else if (!prepared.value) return false;
+        // A save still running would be refused once its draft is sealed: let it land first.
+        await awaitWritesSettled();
         try {
           const session = store.getEntrySession();
           if (session) {
@@ -346,6 +348,7 @@ export function createQuitProtection<S>(deps: QuitProtectionDeps<S>): QuitProtec
             else if (prepared.kind === 'error') logError('before-quit prepare renderer:', prepared.error);
             else if (!prepared.value) return;
           }
+          await awaitWritesSettled();
           const session = store.getEntrySession();
           if (session) {
             try {
