@@ -79,7 +79,7 @@ describe('protection in the start-up', () => {
     await settle();
     expect(win.isDestroyed()).toBe(true);
     // The last window closing quits (Linux): sealed already, so the quit only closes the profile.
-    expect(log).toEqual(['prepare', 'confirm 1', 'seal 1', 'seal 0', 'all closed', 'close-profile']);
+    expect(log).toEqual(['prepare', 'confirm 1', 'seal 1', 'all closed', 'seal 0', 'close-profile']);
     expect(shell.quitCount).toBe(1);
   });
 
