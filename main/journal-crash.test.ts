@@ -43,7 +43,6 @@ function journalText(version: number, salt: Buffer, key: Buffer): string {
 }
 
 async function main() {
-  writeSync(1, 'ready\\n');
   for (let version = Number(startArg); ; version++) {
     await writeFileSafely(target, { build: () => journalText(version, salt, key), log: false });
     writeSync(1, 'done ' + version + '\\n');
@@ -81,7 +80,9 @@ function runAndKill(target: string, start: number, tmpdir: string, salt: Buffer,
     let armed = false;
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (!armed && out.includes('ready\n')) {
+      // Armed once a first write has landed, so every run moves the journal forward and the
+      // kill falls somewhere in the writes that follow.
+      if (!armed && /^done \d+$/m.test(out)) {
         armed = true;
         setTimeout(() => child.kill('SIGKILL'), Math.random() * 40);
       }
@@ -121,6 +122,7 @@ async function lane(index: number, kills: number): Promise<{ versions: number[];
       const known = run.acked ?? current;
       const found = await versionOf(target, salt, key);
       expect([known, known + 1], `lane ${index} kill ${k}`).toContain(found);
+      expect(found).toBeGreaterThan(current);
       versions.push(found);
       current = found;
       for (const name of await readdir(folder)) {
@@ -143,7 +145,6 @@ describe('killing a writer at random moments', () => {
     const results = await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i, KILLS / LANES)));
     const all = results.flatMap((r) => r.versions);
     expect(all).toHaveLength(KILLS);
-    // The kills must have landed while writes were under way, not only before the first one.
-    expect(Math.max(...all)).toBeGreaterThan(KILLS / LANES);
+    expect(Math.min(...results.map((r) => r.versions.at(-1) ?? 0))).toBeGreaterThanOrEqual(KILLS / LANES);
   }, 120_000);
 });
