@@ -251,6 +251,16 @@ describe('window close, quit and forced shutdown', () => {
     expect(w.log.filter((s) => s === 'close-profile')).toHaveLength(1);
   });
 
+  it('a window close while a quit is preparing starts no second flow', async () => {
+    const preparing = deferred<boolean>();
+    const w = world({ drafts: 1, hooks: { fenraPrepareQuit: () => preparing.promise } });
+    w.app.quit();
+    await w.win.close();
+    preparing.resolve(true);
+    await w.menuQuit();
+    expect(w.log).toEqual(['fenraPrepareQuit', 'seal:1', 'close-profile', 'window-closed', 'exit']);
+  });
+
   it('a quit seals only after pending writes settle', async () => {
     const writes = deferred<void>();
     const order: string[] = [];

@@ -298,6 +298,8 @@ export function createQuitProtection<S>(deps: QuitProtectionDeps<S>): QuitProtec
       if (flags.skipLockOnForcedSessionEnd || flags.isClosingWindowWithAutoLock
         || flags.isQuittingAfterAutoLock || flags.isHandlingProtectedClose) return;
       event.preventDefault();
+      // A quit is already saving and sealing; it closes the window itself when it goes through.
+      if (isHandlingBeforeQuit) return;
       void track((async () => {
         const goOn = await protection.prepareAndConfirmQuitLock();
         if (!goOn) return;
