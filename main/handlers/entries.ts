@@ -12,7 +12,7 @@ import type { HostOperationName } from '../host-bridge-members';
 import type { OperationContext, OperationHandler } from '../ipc';
 import * as store from '../journal-store';
 import { field, isRecord, requireEntrySession } from './common';
-import { listEntryYearsFromSession, storedEntry, storedEntryText } from './entry-scan';
+import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
 
 /** One row of the entry list; every field is text. */
 export interface EntrySummary {
@@ -44,9 +44,9 @@ function metaText(meta: EntryMeta | undefined, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function readForList(session: store.EntrySession, file: string): ParsedEntry | null {
+function readForList(reader: EntryReader, file: string): ParsedEntry | null {
   try {
-    return storedEntry(session, file);
+    return reader.entry(file);
   } catch {
     return null;
   }
@@ -56,6 +56,7 @@ function readForList(session: store.EntrySession, file: string): ParsedEntry | n
 export function listEntries(session: store.EntrySession, years: unknown): EntrySummary[] {
   const folders = years === null || years === undefined ? listEntryYearsFromSession(session) : Array.isArray(years) ? years : [];
   const rows: EntrySummary[] = [];
+  const reader = entryReader(session);
   for (const year of folders) {
     if (typeof year !== 'string' && typeof year !== 'number') continue;
     let names: string[];
@@ -67,7 +68,7 @@ export function listEntries(session: store.EntrySession, years: unknown): EntryS
     for (const file of names) {
       const name = parseEntryName(file);
       if (!name) continue;
-      const meta = readForList(session, file)?.meta;
+      const meta = readForList(reader, file)?.meta;
       rows.push({
         file, date: name.date, type: name.type, seq: name.seq,
         validated: metaText(meta, 'validated'), created: metaText(meta, 'created'), started: metaText(meta, 'started'),
@@ -84,12 +85,13 @@ export function searchEntries(session: store.EntrySession | null, query: unknown
   if (term === '' || !session) return [];
   const needle = term.toLowerCase();
   const byPeriod = new Map<string, SearchResultRow>();
+  const reader = entryReader(session);
   for (const year of listEntryYearsFromSession(session)) {
     const names = listEntryFilesForYear(session, year).sort();
     for (const file of names) {
       const name = parseEntryName(file);
       if (!name) continue;
-      const entry = readForList(session, file);
+      const entry = readForList(reader, file);
       if (!entry) continue;
       const snippets = buildSnippets(bodyToPlainText(entry.body), needle, term.length);
       if (snippets.length === 0) continue;

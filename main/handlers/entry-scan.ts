@@ -2,6 +2,7 @@
 import { parsedEntryOf } from '../entries/entry-cache';
 import type { ParsedEntry } from '../entries/entry-format';
 import { entryPath } from '../entries/entry-repo';
+import type { StoredFile } from '../journal-export';
 import { storedFileOf } from '../store/draft-index';
 import type { EntrySession } from '../store/entry-session';
 
@@ -32,4 +33,29 @@ export function storedEntry(session: EntrySession, file: string): ParsedEntry | 
 export function storedEntryText(session: EntrySession, file: string): string | null {
   const stored = storedFileOf(session, entryPath(session, file));
   return stored && stored.kind === 'text' ? stored.content : null;
+}
+
+/** Reads many entries of one session in one walk: the file list is indexed once, entries parse through the cache. */
+export interface EntryReader {
+  /** The parsed entry of a valid entry file name, or null when no text file is stored there (shared: copy before changing). */
+  entry(file: string): ParsedEntry | null;
+  /** The stored text of a valid entry file name, or null. */
+  text(file: string): string | null;
+}
+
+/** A reader over the session's files as they are now; make a new one after the session changes. */
+export function entryReader(session: EntrySession): EntryReader {
+  const byPath = new Map<string, StoredFile>();
+  for (const f of session.data.files) if (!byPath.has(f.path)) byPath.set(f.path, f);
+  const textFile = (file: string) => {
+    const stored = byPath.get(entryPath(session, file));
+    return stored && stored.kind === 'text' ? stored : null;
+  };
+  return {
+    entry: (file) => {
+      const stored = textFile(file);
+      return stored ? parsedEntryOf(stored) : null;
+    },
+    text: (file) => textFile(file)?.content ?? null,
+  };
 }

@@ -9,7 +9,7 @@ import type { HostOperationName } from '../host-bridge-members';
 import type { OperationHandler } from '../ipc';
 import * as store from '../journal-store';
 import { errorCode } from './common';
-import { listEntryYearsFromSession, storedEntry, storedEntryText } from './entry-scan';
+import { entryReader, listEntryYearsFromSession } from './entry-scan';
 
 /** An unsealed draft with text: its file name and the entry read from the session. */
 export interface UnlockableDraft {
@@ -38,12 +38,13 @@ export type SealOutcome = { ok: true; locked: LockedDraft[] } | { ok: false; err
 export function listUnlockableDraftsSync(session: store.EntrySession | null | undefined): UnlockableDraft[] {
   if (!session) return [];
   const out: UnlockableDraft[] = [];
+  const reader = entryReader(session);
   for (const year of listEntryYearsFromSession(session)) {
     for (const file of listEntryFilesForYear(session, year)) {
       if (!NAME_RE.test(file)) continue;
       let entry: ParsedEntry | null;
       try {
-        entry = storedEntry(session, file);
+        entry = reader.entry(file);
       } catch {
         continue;
       }
@@ -71,8 +72,10 @@ export async function sealAllDrafts(session: store.EntrySession | null | undefin
   const locked: LockedDraft[] = [];
   const written: { file: string; before: string; after: string }[] = [];
   // From the scan to the last write nothing waits on the disk, so no other request runs between.
-  for (const draft of listUnlockableDraftsSync(session)) {
-    const before = storedEntryText(session, draft.file);
+  const drafts = listUnlockableDraftsSync(session);
+  const original = entryReader(session);
+  for (const draft of drafts) {
+    const before = original.text(draft.file);
     if (before === null) continue;
     const lockedAt = draft.existing.meta.updated || new Date().toISOString();
     const meta = { ...draft.existing.meta, validated: lockedAt, lastEdit: lockedAt };
@@ -89,8 +92,9 @@ export async function sealAllDrafts(session: store.EntrySession | null | undefin
     try {
       await session.persist();
     } catch (err) {
+      const now = entryReader(session);
       for (const { file, before, after } of written) {
-        if (storedEntryText(session, file) === after) await session.writeText(entryPath(session, file), before, { persist: false });
+        if (now.text(file) === after) await session.writeText(entryPath(session, file), before, { persist: false });
       }
       return { ok: false, error: errorCode(err), locked: [] };
     }
