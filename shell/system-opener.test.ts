@@ -35,8 +35,16 @@ describe('system opener', () => {
     expect(openUrlCommand('https://x.org', platform)).toEqual(command);
   });
 
-  it('shows a file in its folder', () => {
-    expect(showItemCommand('/data/j.fenra', 'linux')).toEqual({ cmd: 'xdg-open', args: ['/data'] });
+  it('shows a file selected in the file manager, and falls back to its folder on Linux', async () => {
     expect(showItemCommand('/data/j.fenra', 'darwin')).toEqual({ cmd: 'open', args: ['-R', '/data/j.fenra'] });
+    expect(showItemCommand('/data/a,b é.fenra', 'linux').args).toContain('array:string:file:///data/a%2Cb%20%C3%A9.fenra');
+    const runs: Command[] = [];
+    const opener = createSystemOpener('linux', async (c) => {
+      runs.push(c);
+      if (c.cmd === 'dbus-send') throw new Error('OPEN_FAILED');
+    });
+    await opener.showItemInFolder('/data/j.fenra');
+    expect(runs.map((c) => c.cmd)).toEqual(['dbus-send', 'xdg-open']);
+    expect(runs[1].args).toEqual(['/data']);
   });
 });

@@ -1,6 +1,7 @@
 // The operating system's handlers for links and files, run with argument arrays (never a shell string).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { isExternalLink } from './links';
 import type { ShellOpener } from './types';
 
@@ -17,10 +18,21 @@ export function openUrlCommand(url: string, platform: NodeJS.Platform): Command 
   return { cmd: 'xdg-open', args: [url] };
 }
 
-/** The command that shows a file in the system's file manager. */
+/** The command that shows a file in the system's file manager, with the file selected where the platform allows it. */
 export function showItemCommand(filePath: string, platform: NodeJS.Platform): Command {
   if (platform === 'darwin') return { cmd: 'open', args: ['-R', filePath] };
   if (platform === 'win32') return { cmd: 'explorer.exe', args: [`/select,${filePath}`] };
+  // dbus-send splits array items at commas, so they are escaped in the file address.
+  const uri = pathToFileURL(filePath).href.replace(/,/g, '%2C');
+  return {
+    cmd: 'dbus-send',
+    args: ['--session', '--print-reply', '--dest=org.freedesktop.FileManager1', '--type=method_call', '/org/freedesktop/FileManager1',
+      'org.freedesktop.FileManager1.ShowItems', `array:string:${uri}`, 'string:'],
+  };
+}
+
+/** The fallback on Linux when no file manager answers on D-Bus: the file's folder. */
+export function showFolderCommand(filePath: string): Command {
   return { cmd: 'xdg-open', args: [path.dirname(filePath)] };
 }
 
@@ -49,7 +61,13 @@ export function createSystemOpener(platform: NodeJS.Platform, run: (command: Com
       await run(openUrlCommand(url, platform));
     },
     async showItemInFolder(filePath) {
-      await run(showItemCommand(path.resolve(filePath), platform));
+      const absolute = path.resolve(filePath);
+      try {
+        await run(showItemCommand(absolute, platform));
+      } catch (err) {
+        if (platform === 'darwin' || platform === 'win32') throw err;
+        await run(showFolderCommand(absolute));
+      }
     },
   };
 }
