@@ -69,10 +69,16 @@ describe('a sealed entry written through the bridge', () => {
   }, 60_000);
 
   afterAll(async () => {
-    try { browser?.disconnect(); } catch {}
-    if (app && app.exitCode === null) app.kill('SIGKILL');
-    rmSync(tmp, { recursive: true, force: true });
-  });
+    // Chromium is closed first, so that nothing writes into the temporary folder while it goes.
+    try { await browser?.close(); } catch {}
+    if (app && app.exitCode === null) {
+      const gone = new Promise((resolve) => app.once('exit', resolve));
+      app.kill('SIGTERM');
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))]);
+      if (app.exitCode === null) app.kill('SIGKILL');
+    }
+    rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }, 30_000);
 
   it('leaves the sealed entry and the guide in the journal file, and no draft sidecar', async () => {
     const seen = await page.evaluate(async (password: string) => {
