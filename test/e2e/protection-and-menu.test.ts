@@ -1,6 +1,7 @@
-// The built host closing as a user closes it: the window's close goes through the host's close
-// flow (the page's hooks run before the window goes, and a page that asks to stay keeps it
-// open), and the operating system's shutdown signal flushes the draft before the host quits.
+// The built host as a user meets it: the window's close goes through the host's close flow (the
+// page's hooks run before the window goes, and a page that asks to stay keeps it open), the
+// operating system's shutdown signal flushes the draft before the host quits, the page's
+// misspelling test follows the host's dictionary, and a right-click shows the layer's menu.
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -49,12 +50,12 @@ interface Running {
   output: () => string;
 }
 
-const cleanups: (() => void)[] = [];
-afterEach(() => { while (cleanups.length) cleanups.pop()!(); });
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => { while (cleanups.length) await cleanups.pop()!(); });
 
 function tempFolder(): string {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-close-'));
-  cleanups.unshift(() => rmSync(tmp, { recursive: true, force: true }));
+  cleanups.unshift(() => rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
   return tmp;
 }
 
@@ -76,6 +77,10 @@ async function startHost(tmp = tempFolder(), extraEnv: NodeJS.ProcessEnv = {}): 
     if (app.exitCode === null) app.kill('SIGKILL');
   });
   const browser = await waitFor(() => puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }), 30_000);
+  // A host that is still running when the test ends takes its Chromium down with it.
+  cleanups.push(async () => {
+    if (app.exitCode === null) await browser.close().catch(() => {});
+  });
   const page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('https://app.fenra.invalid/')) ?? null, 20_000);
   await page.waitForFunction(() => typeof (globalThis as any).fenra === 'object' && document.readyState === 'complete', { timeout: 20_000 });
   const hookCalls: string[] = [];
@@ -221,4 +226,67 @@ describe('closing the real host', () => {
     expect(entry).toBeDefined();
     expect(entry?.validated).toBeFalsy();
   }, 90_000);
+});
+
+/** The labels and centres of the buttons of the layer's menu (DevTools sees inside its closed shadow root). */
+async function layerMenu(page: Page): Promise<{ labels: string[]; centers: { x: number; y: number }[] }> {
+  const cdp = await page.createCDPSession();
+  const { root: doc } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  const buttons: any[] = [];
+  const walk = (node: any) => {
+    if (node.nodeName === 'BUTTON') buttons.push(node);
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
+  };
+  walk(doc);
+  const centers = [];
+  for (const b of buttons) {
+    const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: b.backendNodeId });
+    centers.push({ x: (model.content[0] + model.content[4]) / 2, y: (model.content[1] + model.content[5]) / 2 });
+  }
+  await cdp.detach();
+  return { labels: buttons.map((b) => (b.children ?? []).map((c: any) => c.nodeValue).join('')), centers };
+}
+
+describe('right-click in the real host', () => {
+  it('over a misspelled word shows the suggestions and replaces the word; elsewhere the page shows its own menu', async () => {
+    const h = await startHost();
+    const point = await h.page.evaluate(() => {
+      const ed = document.createElement('div');
+      ed.id = 'ed';
+      ed.contentEditable = 'true';
+      ed.spellcheck = true;
+      ed.textContent = 'Un bonjuor amical';
+      const plain = document.createElement('p');
+      plain.id = 'plain';
+      plain.textContent = 'Texte simple';
+      document.body.prepend(ed, plain);
+      const g = globalThis as any;
+      g.fenraResolveEntryContextMenu = (x: number, y: number) => ({ file: null, image: false, link: false, show: { lock: true, cut: true }, x, y });
+      g.fenraShowEntryContextMenu = (x: number, y: number, descriptor: unknown) => { console.log(`hook:show ${JSON.stringify(descriptor)}`); return true; };
+      const centre = (el: Element, word: string) => {
+        const node = el.firstChild as Text;
+        const range = document.createRange();
+        range.setStart(node, node.data.indexOf(word));
+        range.setEnd(node, node.data.indexOf(word) + word.length);
+        const box = range.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      };
+      return { word: centre(ed, 'bonjuor'), plain: centre(plain, 'simple') };
+    });
+    await h.page.mouse.click(point.word.x, point.word.y, { button: 'right' });
+    const menu = await waitFor(async () => {
+      const m = await layerMenu(h.page);
+      return m.labels.length > 0 ? m : null;
+    }, 10_000);
+    expect(menu.labels[0]).toBe('bonjour');
+    await h.page.mouse.click(menu.centers[0].x, menu.centers[0].y);
+    await waitFor(async () => ((await h.page.evaluate(() => document.getElementById('ed')!.textContent)) === 'Un bonjour amical' ? true : null), 10_000);
+
+    await h.page.mouse.click(point.plain.x, point.plain.y, { button: 'right' });
+    await waitFor(async () => (h.hookCalls.some((c) => c.startsWith('show ')) ? true : null), 10_000);
+    const shown = JSON.parse(h.hookCalls.find((c) => c.startsWith('show '))!.slice(5));
+    expect(shown).toMatchObject({ file: null, show: { lock: true, cut: false, copy: false, paste: false } });
+    h.app.kill('SIGTERM');
+    expect(await exited(h.app, 15_000)).toBe(0);
+  }, 60_000);
 });
