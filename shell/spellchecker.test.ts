@@ -27,7 +27,8 @@ describe('installed dictionaries', () => {
 });
 
 describe('host spell checker', () => {
-  const checker = createSpellChecker({ searchFrom: [appDir] });
+  // A wide cap: what is checked here is which words get suggestions, not how fast on a loaded machine.
+  const checker = createSpellChecker({ searchFrom: [appDir], suggestCapMs: 20_000 });
   afterAll(() => checker.dispose());
 
   it('checks against exactly the active dictionary', async () => {

@@ -46,6 +46,8 @@ export interface SpellCheckerOptions {
   searchFrom: string[];
   /** The installed dictionaries; found from `searchFrom` when absent. */
   dictionaries?: DictionaryFiles[];
+  /** Longest wait for suggestions (default `SUGGEST_TIME_CAP_MS`). */
+  suggestCapMs?: number;
 }
 
 /** Longest word handed to Hunspell; longer runs are not words a user types. */
@@ -142,7 +144,7 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
       if (!active || !spellable(word)) return [];
       if (!(await checker.isMisspelled(word))) return [];
       suggester ??= createSuggestionWorker(active, resolveHunspell(options.searchFrom));
-      return suggester.suggest(word);
+      return suggester.suggest(word, options.suggestCapMs);
     },
     dispose() {
       suggester?.dispose();
