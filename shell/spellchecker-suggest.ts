@@ -4,20 +4,23 @@
 import { Worker } from 'node:worker_threads';
 import type { DictionaryFiles } from './spellchecker-dictionaries';
 
-/** Longest wait for suggestions, worker start-up included; past it the answer is no suggestion. */
+/** Longest wait for the suggestions of one word once the dictionary is loaded; past it the answer is no suggestion. */
 export const SUGGEST_TIME_CAP_MS = 700;
+
+/** Longest wait for a worker to load its dictionary. */
+export const SUGGEST_LOAD_TIMEOUT_MS = 10_000;
 
 /** Suggestions for one dictionary, computed off the host's event loop. */
 export interface SuggestionWorker {
   readonly code: string;
   /** The dictionary's suggestions for `word`, or an empty list when the cap passes or the worker fails. */
   suggest(word: string, capMs?: number): Promise<string[]>;
-  /** Starts the worker now so the first suggestion does not pay for loading. */
-  warm(): void;
+  /** Starts the worker now so the first suggestion does not wait for loading; resolves true once it is loaded. */
+  warm(): Promise<boolean>;
   dispose(): void;
 }
 
-// Runs inside the worker: loads Hunspell and the dictionary once, then answers each word.
+// Runs inside the worker: loads Hunspell and the dictionary once, says so, then answers each word.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
@@ -27,6 +30,7 @@ const ready = loadModule().then((factory) => {
   const dic = factory.mountBuffer(fs.readFileSync(workerData.dicPath), 'w.dic');
   return factory.create(aff, dic);
 });
+ready.then(() => parentPort.postMessage({ ready: true }), (err) => parentPort.postMessage({ ready: false, error: String(err && err.message || err) }));
 parentPort.on('message', async ({ id, word }) => {
   try {
     const hunspell = await ready;
@@ -37,64 +41,82 @@ parentPort.on('message', async ({ id, word }) => {
 });
 `;
 
+interface RunningWorker {
+  worker: Worker;
+  loaded: Promise<boolean>;
+}
+
 /** Makes a suggestion worker for one dictionary; `hunspellPath` is the resolved `hunspell-asm` entry. */
 export function createSuggestionWorker(files: DictionaryFiles, hunspellPath: string): SuggestionWorker {
-  let worker: Worker | null = null;
+  let current: RunningWorker | null = null;
   let nextId = 1;
   const pending = new Map<number, (suggestions: string[]) => void>();
 
   function stop(): void {
-    const w = worker;
-    worker = null;
+    const running = current;
+    current = null;
     for (const resolve of pending.values()) resolve([]);
     pending.clear();
-    if (w) void w.terminate().catch(() => {});
+    if (running) void running.worker.terminate().catch(() => {});
   }
 
-  function start(): Worker {
-    if (worker) return worker;
-    const w = new Worker(WORKER_SOURCE, {
+  function start(): RunningWorker {
+    if (current) return current;
+    const worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { hunspellPath, affPath: files.affPath, dicPath: files.dicPath },
     });
-    w.unref();
-    w.on('message', (msg: { id: number; suggestions?: string[]; error?: string }) => {
-      const resolve = pending.get(msg.id);
+    worker.unref();
+    let markLoaded: (ok: boolean) => void = () => {};
+    const loaded = new Promise<boolean>((resolve) => { markLoaded = resolve; });
+    const loadTimer = setTimeout(() => markLoaded(false), SUGGEST_LOAD_TIMEOUT_MS);
+    loadTimer.unref?.();
+    worker.on('message', (msg: { id?: number; ready?: boolean; suggestions?: string[]; error?: string }) => {
+      if (msg.ready !== undefined) {
+        clearTimeout(loadTimer);
+        if (!msg.ready) console.error('[fenra:spellcheck] suggestion worker could not load', files.code);
+        markLoaded(msg.ready);
+        return;
+      }
+      const resolve = msg.id === undefined ? undefined : pending.get(msg.id);
       if (!resolve) return;
-      pending.delete(msg.id);
+      pending.delete(msg.id!);
       resolve(Array.isArray(msg.suggestions) ? msg.suggestions.filter((s) => typeof s === 'string') : []);
     });
-    w.on('error', (err) => {
+    worker.on('error', (err) => {
       console.error('[fenra:spellcheck] suggestion worker:', err.message);
-      if (worker === w) stop();
+      clearTimeout(loadTimer);
+      markLoaded(false);
+      if (current?.worker === worker) stop();
     });
-    worker = w;
-    return w;
+    current = { worker, loaded };
+    return current;
   }
 
   return {
     code: files.code,
-    suggest(word, capMs = SUGGEST_TIME_CAP_MS) {
-      if (typeof word !== 'string' || !word) return Promise.resolve([]);
-      const w = start();
+    async suggest(word, capMs = SUGGEST_TIME_CAP_MS) {
+      if (typeof word !== 'string' || !word) return [];
+      const running = start();
+      if (!(await running.loaded) || current !== running) return [];
       const id = nextId++;
       return new Promise<string[]>((resolve) => {
         const timer = setTimeout(() => {
           if (!pending.has(id)) return;
-          // The worker is stuck in this word: end it; the next request starts a fresh one.
+          // The worker is stuck in this word: end it and load a fresh one for the next request.
           pending.delete(id);
           resolve([]);
-          if (worker === w) {
+          if (current === running) {
             stop();
             start();
           }
         }, capMs);
         pending.set(id, (suggestions) => { clearTimeout(timer); resolve(suggestions); });
-        w.postMessage({ id, word });
+        running.worker.postMessage({ id, word });
       });
     },
     warm() {
-      start();
+      return start().loaded;
     },
     dispose: stop,
   };

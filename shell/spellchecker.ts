@@ -136,7 +136,7 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
       // Misspelled words on screen make a right-click for suggestions likely: load their worker now.
       if (misspelled.length > 0 && active && active.code === code) {
         suggester ??= createSuggestionWorker(active, resolveHunspell(options.searchFrom));
-        suggester.warm();
+        void suggester.warm();
       }
       return { dictionary: code, misspelled };
     },
