@@ -3,63 +3,29 @@
 // image shown through the attachment scheme, navigation refusal, a second launch and
 // quitting from the keyboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { BRIDGE_MEMBERS } from '../../main/host-bridge-members';
 import { writeJournalFile } from '../../main/journal-export';
+import { exited, launchHost, mainJs, root, waitFor } from './host-harness';
 
-const root = path.resolve(__dirname, '..', '..');
-const mainJs = path.join(root, 'dist', 'main.js');
 // A 2 by 1 pixel PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAN/gH/0rX/bQAAAABJRU5ErkJggg==', 'base64');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs: number): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function exited(child: ChildProcess, timeoutMs: number): Promise<number | null> {
-  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('process did not exit')), timeoutMs);
-    child.once('exit', (code) => { clearTimeout(timer); resolve(code); });
-  });
-}
 
 // Linux only: the system opener is played by a stand-in `xdg-open` on the PATH.
 describe.skipIf(process.platform !== 'linux')('the host started as a user starts it', () => {
   let tmp: string;
   let env: NodeJS.ProcessEnv;
   let app: ChildProcess;
-  let output = '';
+  let output: () => string;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    if (!existsSync(mainJs) || !existsSync(path.join(root, 'dist', 'bridge.js'))) {
-      expect(spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' }).status).toBe(0);
-    }
     tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-e2e-'));
     // The system opener and the save dialog, played by scripts: one notes what it was handed,
     // the other answers the path a user would pick.
@@ -67,25 +33,13 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
     mkdirSync(path.join(tmp, 'journals'));
     writeFileSync(path.join(tmp, 'bin', 'xdg-open'), '#!/bin/sh\nprintf "%s\\n" "$@" >> "$FENRA_E2E_OPENED"\n', { mode: 0o755 });
     writeFileSync(path.join(tmp, 'bin', 'zenity'), '#!/bin/sh\necho "$FENRA_E2E_SAVE_PATH"\n', { mode: 0o755 });
-    const port = await freePort();
-    env = {
-      ...process.env,
-      FENRA_USER_DATA: path.join(tmp, 'data'),
-      FENRA_HEADLESS: '1',
-      FENRA_TEST_CDP_PORT: String(port),
+    const host = await launchHost(tmp, {
       LANGUAGE: 'pt_BR:es_ES',
-      XDG_RUNTIME_DIR: path.join(tmp, 'run'),
       PATH: `${path.join(tmp, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
       FENRA_E2E_OPENED: path.join(tmp, 'opened.txt'),
       FENRA_E2E_SAVE_PATH: path.join(tmp, 'journals', 'Carnet.fenra'),
-    };
-    mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
-    app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    app.stdout!.on('data', (d) => { output += d; });
-    app.stderr!.on('data', (d) => { output += d; });
-    browser = await waitFor(() => puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }), 30_000);
-    page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('https://app.fenra.invalid/')) ?? null, 20_000);
-    await page.waitForFunction(() => typeof (globalThis as any).fenra === 'object' && document.readyState === 'complete', { timeout: 20_000 });
+    });
+    ({ env, app, browser, page, output } = host);
   }, 60_000);
 
   afterAll(async () => {
@@ -243,7 +197,7 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
     await page.keyboard.press('KeyQ');
     await page.keyboard.up('Control').catch(() => {});
     expect(await exited(app, 15_000)).toBe(0);
-    expect(output).not.toContain('could not start');
+    expect(output()).not.toContain('could not start');
   });
 });
 

@@ -1,39 +1,16 @@
 // Runs the built host as a user would and writes one sealed entry through the page's bridge:
 // profile, journal, draft, seal, close; then reads the journal file back with the storage code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { parseEntryFile } from '../../main/entries/entry-format';
 import { readJournalFile } from '../../main/journal-export';
+import { launchHost } from './host-harness';
 
-const root = path.resolve(__dirname, '..', '..');
-const mainJs = path.join(root, 'dist', 'main.js');
 const PASSWORD = 'correct horse battery';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs: number): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 describe('a sealed entry written through the bridge', () => {
   let tmp: string;
@@ -43,29 +20,15 @@ describe('a sealed entry written through the bridge', () => {
   let page: Page;
 
   beforeAll(async () => {
-    if (!existsSync(mainJs) || !existsSync(path.join(root, 'dist', 'bridge.js'))) {
-      expect(spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' }).status).toBe(0);
-    }
     tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-e2e-flow-'));
     journalPath = path.join(tmp, 'Cloud', 'Carnet.fenra');
     mkdirSync(path.join(tmp, 'bin'));
     mkdirSync(path.join(tmp, 'Cloud'));
     // The save dialog, played by a script that answers the path a user would pick.
     writeFileSync(path.join(tmp, 'bin', 'zenity'), `#!/bin/sh\necho "${journalPath}"\n`, { mode: 0o755 });
-    const port = await freePort();
-    const env = {
-      ...process.env,
-      FENRA_USER_DATA: path.join(tmp, 'data'),
-      FENRA_HEADLESS: '1',
-      FENRA_TEST_CDP_PORT: String(port),
-      XDG_RUNTIME_DIR: path.join(tmp, 'run'),
+    ({ app, browser, page } = await launchHost(tmp, {
       PATH: `${path.join(tmp, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
-    };
-    mkdirSync(env.XDG_RUNTIME_DIR, { mode: 0o700 });
-    app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'ignore', 'ignore'] });
-    browser = await waitFor(() => puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }), 30_000);
-    page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('https://app.fenra.invalid/')) ?? null, 20_000);
-    await page.waitForFunction(() => typeof (globalThis as any).fenra === 'object' && document.readyState === 'complete', { timeout: 20_000 });
+    }));
   }, 60_000);
 
   afterAll(async () => {

@@ -3,44 +3,13 @@
 // operating system's shutdown signal flushes the draft before the host quits, the page's
 // misspelling test follows the host's dictionary, and a right-click shows the layer's menu.
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
+import type { ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
+import { exited, launchHost, waitFor } from './host-harness';
 
-const root = path.resolve(__dirname, '..', '..');
-const mainJs = path.join(root, 'dist', 'main.js');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs: number): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function exited(child: ChildProcess, timeoutMs: number): Promise<number | string | null> {
-  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve('still running'), timeoutMs);
-    child.once('exit', (code) => { clearTimeout(timer); resolve(code); });
-  });
-}
 
 interface Running {
   app: ChildProcess;
@@ -60,32 +29,17 @@ function tempFolder(): string {
 }
 
 async function startHost(tmp = tempFolder(), extraEnv: NodeJS.ProcessEnv = {}): Promise<Running> {
-  if (!existsSync(mainJs) || !existsSync(path.join(root, 'dist', 'bridge.js'))) {
-    expect(spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' }).status).toBe(0);
-  }
-  const port = await freePort();
-  const env = {
-    ...process.env, FENRA_USER_DATA: path.join(tmp, 'data'), FENRA_HEADLESS: '1', FENRA_TEST_CDP_PORT: String(port),
-    XDG_RUNTIME_DIR: path.join(tmp, 'run'), ...extraEnv,
-  };
-  mkdirSync(env.XDG_RUNTIME_DIR!, { recursive: true, mode: 0o700 });
-  const app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  app.stdout!.on('data', (d) => { output += d; });
-  app.stderr!.on('data', (d) => { output += d; });
+  const { app, browser, page, output } = await launchHost(tmp, extraEnv);
   cleanups.push(() => {
     if (app.exitCode === null) app.kill('SIGKILL');
   });
-  const browser = await waitFor(() => puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }), 30_000);
   // A host that is still running when the test ends takes its Chromium down with it.
   cleanups.push(async () => {
     if (app.exitCode === null) await browser.close().catch(() => {});
   });
-  const page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('https://app.fenra.invalid/')) ?? null, 20_000);
-  await page.waitForFunction(() => typeof (globalThis as any).fenra === 'object' && document.readyState === 'complete', { timeout: 20_000 });
   const hookCalls: string[] = [];
   page.on('console', (m) => { if (m.text().startsWith('hook:')) hookCalls.push(m.text().slice(5)); });
-  return { app, browser, page, hookCalls, output: () => output };
+  return { app, browser, page, hookCalls, output };
 }
 
 /** Closes the page as the window's close button does: Chromium asks the page before it goes. */
