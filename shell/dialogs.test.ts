@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDialogs, openDialogCommand, saveDialogCommand, type DialogCommand } from './dialogs';
+import { createDialogs, openDialogCommand, runDialog, saveDialogCommand, type DialogCommand } from './dialogs';
 
 const title = 'Insérer une "image" $(x) `y`';
 
@@ -33,5 +33,19 @@ describe('dialogs', () => {
     expect(await answering(['/a.png', '/b.png']).showOpenDialog(null, { title: 't' })).toEqual({ canceled: false, filePaths: ['/a.png'] });
     expect(await answering(['/a.png', '/b.png']).showOpenDialog(null, { title: 't', multiple: true })).toEqual({ canceled: false, filePaths: ['/a.png', '/b.png'] });
     expect(await answering(['/x.fenra']).showSaveDialog(null, { title: 't' })).toEqual({ canceled: false, filePath: '/x.fenra' });
+  });
+});
+
+describe('running a dialog tool', () => {
+  const printing = (text: string): DialogCommand => ({ cmd: process.execPath, args: ['-e', `process.stdout.write(${JSON.stringify(text)})`] });
+
+  it('keeps the spaces a chosen file name begins or ends with', async () => {
+    expect(await runDialog(printing('/tmp/a/notes .txt \n'))).toEqual(['/tmp/a/notes .txt ']);
+    expect(await runDialog(printing('C:\\a\\ j.fenra\r\nC:\\a\\k.fenra\r\n'))).toEqual(['C:\\a\\ j.fenra', 'C:\\a\\k.fenra']);
+  });
+
+  it('answers no path for a dismissed dialog and refuses a missing tool', async () => {
+    expect(await runDialog({ cmd: process.execPath, args: ['-e', 'process.exit(1)'] })).toEqual([]);
+    await expect(runDialog({ cmd: 'fenra-no-such-dialog-tool', args: [] })).rejects.toThrow('DIALOG_UNAVAILABLE');
   });
 });

@@ -94,7 +94,8 @@ export function runDialog(command: DialogCommand): Promise<string[]> {
     execFile(command.cmd, command.args, { env: { ...process.env, ...command.env }, encoding: 'utf8', windowsHide: true, maxBuffer: 1 << 20 }, (err, stdout) => {
       if (err && (err as NodeJS.ErrnoException).code === 'ENOENT') { reject(new Error('DIALOG_UNAVAILABLE')); return; }
       if (err) { resolve([]); return; }
-      resolve(stdout.split(/\r?\n/).map((l) => l.trim()).filter(Boolean));
+      // A chosen path is used exactly as the tool printed it: a name may begin or end with a space.
+      resolve(stdout.split(/\r?\n/).filter((l) => l !== ''));
     });
   });
 }
