@@ -1,6 +1,7 @@
 // The entry document: a versioned record of lines (blocks) of inline nodes, with its
 // sanitiser, the in-memory upgrade of legacy Markdown-like bodies, the display markup
 // and the plain text. Pure: shared by the host and the page, never throws.
+import { isWebOrMailAddress } from './lib/links';
 
 /** The version carried by every document this module builds. */
 export const DOC_VERSION = 1;
@@ -27,7 +28,6 @@ export interface EntryDocument { v: number; blocks: Block[] }
 const MARK_TYPES: ReadonlySet<string> = new Set(['bold', 'italic', 'strikethrough']);
 const ATTACHMENT_PREFIX = 'attachments/';
 const ATTACHMENT_URL_PREFIX = 'fenra://journal/';
-const SAFE_HREF_RE = /^(https?:\/\/|mailto:)/i;
 
 /** A new empty document. */
 export function emptyDoc(): EntryDocument {
@@ -283,7 +283,7 @@ function nodeHtml(node: InlineNode): string {
       return '<s>' + nodesHtml(node.children) + '</s>';
     case 'link': {
       // Only web and mail addresses become live links; any other scheme keeps its text inert.
-      const href = SAFE_HREF_RE.test(node.url) ? ' href="' + escapeHtml(node.url) + '"' : '';
+      const href = isWebOrMailAddress(node.url) ? ' href="' + escapeHtml(node.url) + '"' : '';
       return '<a' + href + ' target="_blank">' + nodesHtml(node.children) + '</a>';
     }
     case 'image': {

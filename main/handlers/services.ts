@@ -7,13 +7,14 @@ import type { HostOperationName } from '../host-bridge-members';
 import type { OperationHandler } from '../ipc';
 import { getEntrySession } from '../journal-store';
 import { askOpenPath, openerOf, requireEntrySession } from './common';
+import { isWebOrMailAddress } from '../../src/lib/links';
 
 /** The link protocols handed to the system (browser, mail program). */
 export const LINK_PROTOCOLS: readonly string[] = Object.freeze(['http:', 'https:', 'mailto:']);
 
 /** Whether a value is a web or mail address that may be handed to the system: parsed, with its protocol checked. */
 export function isOpenableLink(url: unknown): url is string {
-  if (typeof url !== 'string' || !/^(https?:\/\/|mailto:)/i.test(url)) return false;
+  if (typeof url !== 'string' || !isWebOrMailAddress(url)) return false;
   try {
     return LINK_PROTOCOLS.includes(new URL(url).protocol);
   } catch {

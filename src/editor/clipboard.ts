@@ -2,6 +2,7 @@
 // the paste source order, HTML cleaning into blocks, and the one allow-list every
 // pasted block list passes (safe link schemes, the journal's own attachment paths).
 import type { Block, EntryDocument, InlineNode } from '../doc-model';
+import { isWebOrMailAddress } from '../lib/links';
 import { FENRA_ATTACHMENT_CLIPBOARD, FENRA_DOC_CLIPBOARD, MARKDOWN_DETECT_RE } from './constants';
 import { docToPlainText, legacyMarkdownToDoc, parseBody } from './doc-api';
 import { normalizeBlock, normalizeDoc, type EditorState } from './model';
@@ -40,13 +41,10 @@ export type PasteSource =
 /** The JSON of the own document flavour: a copied fragment or a whole document. */
 export type AppDocClipboardPayload = { v: number; fragment: { blocks: Block[] } } | EntryDocument;
 
-const SAFE_URL_RE = /^(https?:\/\/|mailto:)/i;
 const ATTACHMENT_REL_RE = /^attachments\/[0-9]{4}\/([^/\\%]+)$/;
 
 /** True for a link address the editor keeps: http, https or mailto, any case. */
-export function isSafeLinkUrl(url: unknown): boolean {
-  return typeof url === 'string' && SAFE_URL_RE.test(url);
-}
+export const isSafeLinkUrl: (url: unknown) => boolean = isWebOrMailAddress;
 
 /** True for an attachment path of the journal: `attachments/<4 digits>/<one plain name>`. */
 export function isSafeAttachmentRel(rel: unknown): boolean {

@@ -1,7 +1,8 @@
 // The markup of the editing surface: one `div` per line, counted in element order, and
 // the writing of it into the surface's root, whole or only for the lines that changed.
 // The seal button the entry page keeps in the root always stays its last child.
-import type { Block, EntryDocument, InlineNode } from '../doc-model';
+import { escapeHtml, type Block, type EntryDocument, type InlineNode } from '../doc-model';
+import { isWebOrMailAddress } from '../lib/links';
 import { resolveAttachmentSrc } from './doc-api';
 import { isImageOnlyBlock } from './model';
 
@@ -10,15 +11,6 @@ export const SEAL_BTN_CLASS = 'entry-seal-btn';
 
 /** Options of `renderDocToEditor`: the line indexes to redraw, or null to redraw the whole root. */
 export interface RenderOptions { changedBlocks?: readonly number[] | null }
-
-// Only these schemes become live links on the surface; any other address keeps its text inert.
-const SAFE_HREF_RE = /^(https?:\/\/|mailto:)/i;
-
-/** The value as text with "&", "<", ">" and the double quote escaped (the apostrophe stays). */
-export function escapeHtml(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 function childrenHtml(children: unknown): string {
   return Array.isArray(children) ? children.map(nodeHtml).join('') : '';
@@ -49,8 +41,8 @@ function nodeHtml(node: InlineNode): string {
     case 'strikethrough':
       return '<s>' + childrenHtml(node.children) + '</s>';
     case 'link': {
-      const url = typeof node.url === 'string' ? node.url : '';
-      const href = SAFE_HREF_RE.test(url) ? ' href="' + escapeHtml(url) + '"' : '';
+      // Only web and mail addresses become live links on the surface; any other keeps its text inert.
+      const href = isWebOrMailAddress(node.url) ? ' href="' + escapeHtml(node.url) + '"' : '';
       return '<a' + href + ' target="_blank" rel="noopener">' + childrenHtml(node.children) + '</a>';
     }
     case 'image':
