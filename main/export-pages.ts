@@ -1,6 +1,6 @@
 // The pages of a readable export: the sealed entries of a journal's four authorable period
 // types, grouped into one page per period, titled, labelled and put in reading order.
-import { parseBody, sanitizeDoc, type InlineNode } from '../src/doc-model';
+import { blocksToPlainText, parseBody, sanitizeDoc } from '../src/doc-model';
 import { writingWindow } from '../src/lib/dates';
 import { AUTHORABLE_TYPES, NAME_RE } from './entries/entry-name';
 import { parseEntryFile } from './entries/entry-format';
@@ -143,32 +143,9 @@ export function collectExportPages(session: ExportSession, lang: unknown = 'fr')
   return list.sort(compareExportPages);
 }
 
-function inlineText(node: InlineNode): string {
-  switch (node.type) {
-    case 'text':
-      return node.value;
-    case 'linebreak':
-      return '\n';
-    case 'image':
-      return node.caption ? ` ${node.caption} ` : ' [image] ';
-    case 'bold':
-    case 'italic':
-    case 'strikethrough':
-    case 'link':
-      return node.children.map(inlineText).join('');
-    default:
-      return '';
-  }
-}
-
 /** The plain text of an entry body: lines of inline text, images as their caption or "[image]", blanks collapsed, trimmed. */
 export function bodyToExportPlainText(body: unknown): string {
-  return sanitizeDoc(parseBody(body)).blocks
-    .map((block) => block.map(inlineText).join(''))
-    .join('\n')
-    .replace(/[ \t]{2,}/g, ' ')
-    .replace(/[ \t]+\n/g, '\n')
-    .trim();
+  return blocksToPlainText(sanitizeDoc(parseBody(body)).blocks, ' [image] ');
 }
 
 /** The whole plain-text export: pages separated by two blank lines, entries of a page by "---"; empty without pages. */

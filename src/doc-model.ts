@@ -320,28 +320,37 @@ export function docToDisplayHtml(value: unknown): string {
   }
 }
 
-function nodeText(node: InlineNode): string {
+function nodeText(node: InlineNode, uncaptionedImage: string): string {
   switch (node.type) {
     case 'text':
       return node.value;
     case 'linebreak':
       return '\n';
     case 'image':
-      return node.caption ? ' ' + node.caption + ' ' : ' ';
+      return node.caption ? ' ' + node.caption + ' ' : uncaptionedImage;
     default:
-      return node.children.map(nodeText).join('');
+      return node.children.map((child) => nodeText(child, uncaptionedImage)).join('');
   }
+}
+
+/**
+ * The plain text of sanitised lines: joined by line feeds, link addresses dropped, images as
+ * their captions (one without stands as `uncaptionedImage`), runs of blanks collapsed, trimmed.
+ * Throws only on nesting too deep for the stack.
+ */
+export function blocksToPlainText(blocks: readonly Block[], uncaptionedImage = ' '): string {
+  return blocks
+    .map((block) => block.map((node) => nodeText(node, uncaptionedImage)).join(''))
+    .join('\n')
+    .replace(/[ \t]{2,}/g, ' ')
+    .replace(/[ \t]+\n/g, '\n')
+    .trim();
 }
 
 /** The plain text of any value: lines joined by line feeds, link addresses dropped, images as their captions. */
 export function docToPlainText(value: unknown): string {
   try {
-    return sanitizeDoc(value).blocks
-      .map((block) => block.map(nodeText).join(''))
-      .join('\n')
-      .replace(/[ \t]{2,}/g, ' ')
-      .replace(/[ \t]+\n/g, '\n')
-      .trim();
+    return blocksToPlainText(sanitizeDoc(value).blocks);
   } catch {
     // Only nesting too deep for the stack gets here.
     return '';
