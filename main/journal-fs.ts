@@ -1,5 +1,6 @@
 // The file-system calls of the journal storage, gathered in one replaceable record so
 // that tests can inject faults (a locked file, a cross-volume rename) at a single seam.
+import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 
 /** The file-system operations the journal storage uses. */
@@ -73,3 +74,25 @@ export function resetJournalFs(): void {
 
 /** The real operations, for overrides that wrap them. */
 export const realJournalFs: Readonly<JournalFs> = Object.freeze({ ...realFs });
+
+function siblingTempPath(filePath: string): string {
+  return `${filePath}.${process.pid}.${Date.now()}.${randomBytes(4).toString('hex')}.tmp`;
+}
+
+/**
+ * Replaces a file's content through a new synced temporary file beside it and a rename, so the
+ * file holds either the old or the new text whole; when either step fails the temporary file is
+ * removed (best effort) and the error goes on.
+ */
+export async function replaceThroughTempFile(filePath: string, text: string): Promise<void> {
+  const temp = siblingTempPath(filePath);
+  try {
+    await journalFs.writeNewFileSynced(temp, text);
+    await journalFs.rename(temp, filePath);
+  } catch (err) {
+    try {
+      await journalFs.unlink(temp);
+    } catch {}
+    throw err;
+  }
+}

@@ -3,10 +3,9 @@
 // from bodies and the order of the list. Writes of one file run one after another and go
 // through a temporary file of their own; a file that cannot be used is moved aside before
 // a change would replace it.
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
-import { journalFs } from './journal-fs';
+import { journalFs, replaceThroughTempFile } from './journal-fs';
 import { journalQueueKey, runSerialized } from './journal-replace';
 
 /** The `kind` tag of the templates file. */
@@ -179,26 +178,13 @@ export async function readTemplatesFile(filePath: string, key: Buffer): Promise<
   return found.state === 'ok' ? found.payload : emptyPayload();
 }
 
-function tempPathFor(filePath: string): string {
-  return `${filePath}.${process.pid}.${Date.now()}.${randomBytes(4).toString('hex')}.tmp`;
-}
-
 async function writeNow(filePath: string, key: Buffer, payload: unknown): Promise<TemplatesPayload> {
   const normalized = normalizePayload(payload);
   normalized.updated = now();
   const cipher = encryptUtf8(JSON.stringify(normalized), key);
   const text = JSON.stringify({ kind: TEMPLATES_KIND, v: TEMPLATES_VERSION, cipher });
   await journalFs.mkdir(path.dirname(filePath));
-  const temp = tempPathFor(filePath);
-  try {
-    await journalFs.writeNewFileSynced(temp, text);
-    await journalFs.rename(temp, filePath);
-  } catch (err) {
-    try {
-      await journalFs.unlink(temp);
-    } catch {}
-    throw err;
-  }
+  await replaceThroughTempFile(filePath, text);
   return normalized;
 }
 

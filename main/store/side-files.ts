@@ -2,9 +2,8 @@
 // two-space JSON without a final newline, written through a synced temporary file and a
 // rename so a crash never leaves a truncated file, with read-modify-write cycles of one
 // file run one after another so overlapping updates never drop a change.
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { journalFs } from '../journal-fs';
+import { journalFs, replaceThroughTempFile } from '../journal-fs';
 import { journalQueueKey, runSerialized } from '../journal-replace';
 
 /** The exact text a side file holds for a value. */
@@ -23,16 +22,7 @@ export function isNotFound(err: unknown): boolean {
 }
 
 async function replaceWithText(filePath: string, value: unknown): Promise<void> {
-  const temp = `${filePath}.${process.pid}.${Date.now()}.${randomBytes(4).toString('hex')}.tmp`;
-  await journalFs.writeNewFileSynced(temp, sideFileText(value));
-  try {
-    await journalFs.rename(temp, filePath);
-  } catch (err) {
-    try {
-      await journalFs.unlink(temp);
-    } catch {}
-    throw err;
-  }
+  await replaceThroughTempFile(filePath, sideFileText(value));
   await journalFs.syncDir(path.dirname(filePath));
 }
 
