@@ -1,7 +1,8 @@
 // The host's entry: starts the shell on the system's Chromium and runs the host's start-up.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createChromiumShell, type ChromiumShell } from './shell/chromium-shell';
+import { APP_ORIGIN, createChromiumShell, type ChromiumShell } from './shell/chromium-shell';
+import { createChromiumClipboard } from './shell/chromium-clipboard-target';
 import type { ChromiumWindow } from './shell/chromium-window';
 import { pageLocationIn, startHost } from './main/host-app';
 import { setShellConsoleMirror } from './main/host-console';
@@ -11,6 +12,7 @@ import { journalStoreForProtection } from './main/protection-store';
 import { createWriteTracker } from './main/pending-writes';
 import { setupContextMenu } from './main/context-menu';
 import { parseAttachmentRelFromSrc } from './main/attachments/attachment-repo';
+import { setClipboardPort } from './main/attachments/attachment-clipboard';
 import { clearShutdownBlockReason, setShutdownBlockReason } from './main/shutdown-block-reason-win';
 import { createSpellChecker } from './shell/spellchecker';
 import { guardPageClose, hasPageFunction, installLayerChannels, notifyDictionaryChanged, replaceMisspelling, showLayerMenu } from './shell/context-menu-host';
@@ -65,6 +67,11 @@ startHost({ ...shell, bridge: writes.wrap(shell.bridge) }, {
   page: pageLocationIn(appDir, bridgeScript),
   extensions: chainExtensions(protectionExtensions, {
     onReady: (host) => {
+      // The clipboard runs in a hidden document of its own: a copy asked by a synchronous
+      // bridge call would wait forever on the main page's held thread.
+      const clipboard = createChromiumClipboard(() => shell.browser(), APP_ORIGIN);
+      setClipboardPort(clipboard);
+      clipboard.open().catch((err) => console.error('clipboard:', err instanceof Error ? err.message : err));
       setShellConsoleMirror((line) => {
         const win = host.getMainWindow();
         if (win && !win.isDestroyed()) win.logToConsole(line);

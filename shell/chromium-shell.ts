@@ -9,6 +9,7 @@ import { attachMainWindow, type ChromiumWindow } from './chromium-window';
 import { createDialogs } from './dialogs';
 import { cancellableEvent } from './events';
 import { isExternalLink } from './links';
+import { turnOffChromiumSpellChecking } from './chromium-preferences';
 import { chromiumProfileDir, currentPlatformContext, findChromium, userDataDir, type PlatformContext } from './platform-paths';
 import { preferredLanguages } from './preferred-languages';
 import { acquireInstanceLock, lockAddress, type InstanceLock } from './single-instance';
@@ -177,6 +178,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       backgroundColor: '#f7f0da',
       title: 'Fenra',
     };
+    try {
+      turnOffChromiumSpellChecking(settings.profileDir);
+    } catch (err) {
+      console.error('chromium preferences:', messageOf(err));
+    }
     browser = await puppeteer.launch({
       executablePath,
       pipe: true,
