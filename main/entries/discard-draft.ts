@@ -3,9 +3,7 @@ import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/
 import { forgetRetainedOf } from '../attachments/attachment-retention';
 import { syncDraftSidecar } from '../store/draft-sync';
 import type { EntrySession } from '../store/entry-session';
-import { parseEntryFile } from './entry-format';
-import { parseEntryName } from './entry-name';
-import { entryPath, readRawEntryText } from './entry-repo';
+import { entryPath, readUserEntry } from './entry-repo';
 
 /** Answer of a discard. */
 export type DiscardResult = { ok: true } | { ok: false; error: 'invalid-name' | 'readme' | 'not-found' | 'validated' };
@@ -16,17 +14,9 @@ function isAbsent(err: unknown): boolean {
 
 /** Deletes an unsealed, non-guide entry and its orphaned images from the session, then refreshes the sidecar. */
 export async function discardDraftEntry(session: EntrySession, file: string): Promise<DiscardResult> {
-  const name = parseEntryName(file);
-  if (!name) return { ok: false, error: 'invalid-name' };
-  if (name.type === 'readme') return { ok: false, error: 'readme' };
-  let text: string;
-  try {
-    text = readRawEntryText(session, file);
-  } catch (err) {
-    if (isAbsent(err)) return { ok: false, error: 'not-found' };
-    throw err;
-  }
-  const entry = parseEntryFile(text);
+  const found = readUserEntry(session, file);
+  if (!found.ok) return found;
+  const { entry } = found;
   if (entry.meta.validated) return { ok: false, error: 'validated' };
   const refs = extractAttachmentRefs(entry.body);
   try {

@@ -9,7 +9,7 @@ import type { EntrySession, WriteOptions } from '../store/entry-session';
 import { getSession } from '../store/state';
 import { entryRefsOf } from './entry-cache';
 import { parseEntryFile, type ParsedEntry } from './entry-format';
-import { NAME_RE } from './entry-name';
+import { NAME_RE, parseEntryName, type ParsedEntryName } from './entry-name';
 
 /** The container path `entries/<year>/<file>` of an entry; throws the invalid-name error for a bad name. */
 export function entryPath(_session: EntrySession | null, file: string): string {
@@ -63,16 +63,34 @@ export async function writePersistedEntryText(session: EntrySession, file: strin
   await syncDraftSidecar(session);
 }
 
-/** The parsed entry of a file of the open journal, or null when absent; throws `NO_ACTIVE_JOURNAL` without one. */
-export function readEntry(file: string): ParsedEntry | null {
-  const session = getSession();
-  if (!session) throw codedError('NO_ACTIVE_JOURNAL');
+function readParsedEntry(session: EntrySession, file: string): ParsedEntry | null {
   let text: string;
   try {
     text = readRawEntryText(session, file);
   } catch (err) {
-    if ((err as { code?: string }).code === 'ENOENT') return null;
+    if ((err as { code?: string } | null)?.code === 'ENOENT') return null;
     throw err;
   }
   return parseEntryFile(text);
+}
+
+/** The parsed entry of a file of the open journal, or null when absent; throws `NO_ACTIVE_JOURNAL` without one. */
+export function readEntry(file: string): ParsedEntry | null {
+  const session = getSession();
+  if (!session) throw codedError('NO_ACTIVE_JOURNAL');
+  return readParsedEntry(session, file);
+}
+
+/** A stored entry other than a guide, with its parsed name, or why there is none. */
+export type UserEntryLookup =
+  | { ok: true; name: ParsedEntryName; entry: ParsedEntry }
+  | { ok: false; error: 'invalid-name' | 'readme' | 'not-found' };
+
+/** The entry `file` of the session when it is a valid name of a user's entry (not a guide) the session holds. */
+export function readUserEntry(session: EntrySession, file: string): UserEntryLookup {
+  const name = parseEntryName(file);
+  if (!name) return { ok: false, error: 'invalid-name' };
+  if (name.type === 'readme') return { ok: false, error: 'readme' };
+  const entry = readParsedEntry(session, file);
+  return entry ? { ok: true, name, entry } : { ok: false, error: 'not-found' };
 }

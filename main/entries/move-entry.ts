@@ -4,9 +4,9 @@ import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/
 import { normalizeFilePath } from '../journal-export';
 import { draftSidecarReservations, type SidecarReservations } from '../store/draft-sync';
 import { findStoredFileIndex, type EntrySession } from '../store/entry-session';
-import { parseEntryFile, serializeEntryFile } from './entry-format';
+import { serializeEntryFile } from './entry-format';
 import { DATE_RE, buildEntryFileName, padSeq, parseEntryName, seqValue } from './entry-name';
-import { entryPath, readRawEntryText } from './entry-repo';
+import { entryPath, readUserEntry } from './entry-repo';
 
 /** Answer of a move: the entry's file name in the destination, or a refusal code. */
 export type MoveResult =
@@ -94,17 +94,9 @@ export async function moveEntryBetweenSessions(
 ): Promise<MoveResult> {
   if (!source || !dest) return { ok: false, error: 'no-dest' };
   if (source.id && dest.id && source.id === dest.id) return { ok: false, error: 'same-journal' };
-  const name = parseEntryName(file);
-  if (!name) return { ok: false, error: 'invalid-name' };
-  if (name.type === 'readme') return { ok: false, error: 'readme' };
-  let text: string;
-  try {
-    text = readRawEntryText(source, file);
-  } catch (err) {
-    if ((err as { code?: string }).code === 'ENOENT') return { ok: false, error: 'not-found' };
-    throw err;
-  }
-  const entry = parseEntryFile(text);
+  const found = readUserEntry(source, file);
+  if (!found.ok) return found;
+  const { name, entry } = found;
   if (!entry.meta.validated) return { ok: false, error: 'not-validated' };
 
   const date = entry.meta.date || name.date;
