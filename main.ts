@@ -59,6 +59,10 @@ const { extensions: protectionExtensions } = createHostProtection(shell, {
   watchSessionEnd: (listener) => { watchSessionEnd(listener); },
 });
 
+// The clipboard runs in a hidden document of its own: a copy asked by a synchronous bridge
+// call would wait forever on the main page's held thread.
+const clipboard = createChromiumClipboard(() => shell.browser(), APP_ORIGIN);
+
 // The page's write requests are counted so that quitting never closes the profile under one.
 startHost({ ...shell, bridge: writes.wrap(shell.bridge) }, {
   argv: process.argv,
@@ -67,17 +71,16 @@ startHost({ ...shell, bridge: writes.wrap(shell.bridge) }, {
   page: pageLocationIn(appDir, bridgeScript),
   extensions: chainExtensions(protectionExtensions, {
     onReady: (host) => {
-      // The clipboard runs in a hidden document of its own: a copy asked by a synchronous
-      // bridge call would wait forever on the main page's held thread.
-      const clipboard = createChromiumClipboard(() => shell.browser(), APP_ORIGIN);
       setClipboardPort(clipboard);
-      clipboard.open().catch((err) => console.error('clipboard:', err instanceof Error ? err.message : err));
       setShellConsoleMirror((line) => {
         const win = host.getMainWindow();
         if (win && !win.isDestroyed()) win.logToConsole(line);
       });
     },
   }),
+}).then((host) => {
+  // Opened once the main window holds the browser's first tab, which the window takes as its own.
+  if (host) clipboard.open().catch((err) => console.error('clipboard:', err instanceof Error ? err.message : err));
 }).catch((err) => {
   console.error('Fenra could not start:', err instanceof Error ? err.message : err);
   shell.app.exit(1);
