@@ -5,6 +5,7 @@ import { readDraftSidecar } from '../draft-sidecar';
 import { parseEntryFile } from '../entries/entry-format';
 import { readJournalFile } from '../journal-export';
 import { getEntrySession, profileDraftSidecarPath, requireProfile, type EntrySession } from '../journal-store';
+import { bodyWithImages } from '../store/entry-fixture';
 import { makeHarness, PW, type Harness } from './handler-harness';
 
 let h: Harness;
@@ -13,15 +14,12 @@ let session: EntrySession;
 
 beforeEach(async () => {
   h = await makeHarness();
-  await h.signIn();
-  journal = await h.newJournal('Carnet');
-  await h.request('openJournal', { id: journal.id, lang: 'fr' });
+  journal = await h.openNewJournal('Carnet');
   session = getEntrySession()!;
 });
 afterEach(() => h.cleanup());
 
 const doc = (...lines: string[]) => JSON.stringify({ v: 1, blocks: lines.map((value) => [{ type: 'text', value }]) });
-const docWithImages = (text: string, ...rels: string[]) => JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: text }], ...rels.map((rel) => [{ type: 'image', rel }])] });
 const metaOf = (file: string) => parseEntryFile(session.readText(`entries/${file.slice(0, 4)}/${file}`)).meta;
 const onDisk = async () => (await readJournalFile(journal.path, PW)).files;
 const diskText = async (file: string) => (await onDisk()).find((f) => f.path.endsWith(`/${file}`))?.content;
@@ -181,12 +179,12 @@ describe('saving entries', () => {
   it('removes an image only when no other entry shows it', async () => {
     const shared = await h.request('pasteAttachment', { data: new Uint8Array([1, 2, 3]), ext: 'png' });
     const own = await h.request('pasteAttachment', { data: new Uint8Array([4, 5]), ext: 'png' });
-    await sealed('2026-03-01', docWithImages('autre', shared));
-    const file = await draft('2026-03-02', docWithImages('x', shared, own));
+    await sealed('2026-03-01', bodyWithImages('autre', shared));
+    const file = await draft('2026-03-02', bodyWithImages('x', shared, own));
     await h.request('saveEntry', { file, body: doc('sans images') });
     expect(session.listFiles('attachments')).toEqual([shared]);
     expect(Object.keys((await sidecar())!.payload.attachments)).toEqual([]);
-    const sealedOne = await sealed('2026-03-03', docWithImages('y', shared));
+    const sealedOne = await sealed('2026-03-03', bodyWithImages('y', shared));
     await h.request('deleteEntry', '2026-03-01--jour--01.md');
     await h.request('saveEntry', { file: sealedOne, body: doc('plus rien'), allowValidated: true });
     expect(session.listFiles('attachments')).toEqual([]);

@@ -30,6 +30,8 @@ export interface Harness {
   signIn(name?: string): Promise<string>;
   /** Creates a journal file in `folder` through the create request; answers its id and path. */
   newJournal(name: string, lang?: string): Promise<{ id: string; path: string }>;
+  /** Signs in, creates a journal through `newJournal` and opens it in `lang`; answers its id and path. */
+  openNewJournal(name: string, lang?: string): Promise<{ id: string; path: string }>;
   cleanup(): void;
 }
 
@@ -71,6 +73,13 @@ export async function makeHarness(callbacks: Partial<HostCallbacks> = {}): Promi
       const made = await h.request('createJournal', { lang, name });
       if (!made.ok) throw new Error(made.error);
       return { id: made.journal.id, path: made.path };
+    },
+    async openNewJournal(name, lang = 'fr') {
+      await h.signIn();
+      const journal = await h.newJournal(name);
+      const opened = await h.request('openJournal', { id: journal.id, lang });
+      if (!opened.ok) throw new Error(opened.error);
+      return journal;
     },
     cleanup() {
       closeProfile();

@@ -15,9 +15,7 @@ let session: EntrySession;
 
 beforeEach(async () => {
   h = await makeHarness();
-  await h.signIn();
-  journal = await h.newJournal('Carnet');
-  await h.request('openJournal', { id: journal.id, lang: 'fr' });
+  journal = await h.openNewJournal('Carnet');
   session = getEntrySession()!;
 });
 afterEach(() => h.cleanup());

@@ -28,9 +28,7 @@ function memoryClipboard(): ClipboardPort {
 }
 
 async function openJournal(): Promise<void> {
-  await h.signIn();
-  const j = await h.newJournal('Carnet');
-  await h.request('openJournal', { id: j.id, lang: 'fr' });
+  await h.openNewJournal('Carnet');
 }
 
 describe('links', () => {
