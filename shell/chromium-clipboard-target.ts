@@ -2,7 +2,7 @@
 // A synchronous bridge call holds the main page's thread while the host copies, so the
 // clipboard calls cannot run in the main page; this target is a second document of the same
 // origin, never shown, without the bridge, that serves nothing but one empty page.
-import type { Browser, CDPSession } from 'puppeteer-core';
+import type { Browser } from 'puppeteer-core';
 import type { ClipboardContent, ClipboardPort } from '../main/attachments/clipboard-port';
 import { createClipboardPort, prepareClipboardTarget } from './clipboard-port';
 
@@ -23,8 +23,11 @@ export interface ChromiumClipboard extends ClipboardPort {
 }
 
 interface OpenedTarget {
-  session: CDPSession;
   port: ClipboardPort;
+  /** False once the document was closed or crashed. */
+  isLive(): boolean;
+  /** Lets the browser session of a lost document go. */
+  dispose(): void;
 }
 
 async function openTarget(browser: Browser, appOrigin: string): Promise<OpenedTarget> {
@@ -33,10 +36,12 @@ async function openTarget(browser: Browser, appOrigin: string): Promise<OpenedTa
   const browserClient = await browser.target().createCDPSession();
   // A hidden target has no tab and no window, and lives as long as this connection.
   const { targetId } = await browserClient.send('Target.createTarget', { url: 'about:blank', background: true, hidden: true });
+  let crashed = false;
   try {
     const { sessionId } = await browserClient.send('Target.attachToTarget', { targetId, flatten: true });
     const session = browserClient.connection()?.session(sessionId);
     if (!session) throw new Error('CLIPBOARD_TARGET_UNAVAILABLE');
+    session.on('Inspector.targetCrashed', () => { crashed = true; });
     session.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
       const answer = e.request.url === documentUrl
         ? session.send('Fetch.fulfillRequest', {
@@ -56,9 +61,17 @@ async function openTarget(browser: Browser, appOrigin: string): Promise<OpenedTa
     await loaded;
     const sessions = { page: session, browser: browserClient, origin };
     await prepareClipboardTarget(sessions);
-    return { session, port: createClipboardPort(sessions) };
+    return {
+      port: createClipboardPort(sessions),
+      isLive: () => !crashed && !session.detached,
+      dispose: () => {
+        browserClient.send('Target.closeTarget', { targetId }).catch(() => {});
+        browserClient.detach().catch(() => {});
+      },
+    };
   } catch (err) {
     await browserClient.send('Target.closeTarget', { targetId }).catch(() => {});
+    await browserClient.detach().catch(() => {});
     throw err;
   }
 }
@@ -69,22 +82,35 @@ async function openTarget(browser: Browser, appOrigin: string): Promise<OpenedTa
  */
 export function createChromiumClipboard(getBrowser: () => Browser | null, appOrigin: string): ChromiumClipboard {
   let current: Promise<OpenedTarget> | null = null;
+  let opened: OpenedTarget | null = null;
 
   function ensure(): Promise<OpenedTarget> {
+    if (current && opened && !opened.isLive()) {
+      opened.dispose();
+      current = null;
+      opened = null;
+    }
     if (current) return current;
     const browser = getBrowser();
     if (!browser) return Promise.reject(new Error('NO_CLIPBOARD'));
     const opening = openTarget(browser, appOrigin);
     current = opening;
-    opening.then((t) => {
-      t.session.once('sessiondetached', () => { if (current === opening) current = null; });
-      t.session.on('Inspector.targetCrashed', () => { if (current === opening) current = null; });
-    }, () => { if (current === opening) current = null; });
+    opening.then((t) => { if (current === opening) opened = t; }, () => { if (current === opening) current = null; });
     return opening;
   }
 
+  // A call that failed because its document went away runs once more in a new one: every
+  // call stands alone (a write replaces the whole clipboard), so running it again is safe.
   const via = <A extends unknown[], R>(call: (port: ClipboardPort, ...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => call((await ensure()).port, ...args);
+    async (...args: A): Promise<R> => {
+      const target = await ensure();
+      try {
+        return await call(target.port, ...args);
+      } catch (err) {
+        if (target.isLive()) throw err;
+        return call((await ensure()).port, ...args);
+      }
+    };
 
   return {
     async open() {
