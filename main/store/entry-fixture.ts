@@ -6,6 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { serializeEntryFile } from '../entries/entry-format';
 import { createSession, type EntrySession } from './entry-session';
+import { createProfile, initJournalRoot } from './profiles';
 import { clearActiveProfile, setActiveProfile, setActiveJournal, setRootDir, type ProfileRecord } from './state';
 
 /** A temp storage root with one open profile; `cleanup` closes it and removes the folder. */
@@ -50,4 +51,21 @@ export function entryText(file: string, body: string, validated = '', extra: Rec
 /** A document body showing the given attachment paths, one per line, after a line of text. */
 export function bodyWithImages(text: string, ...rels: string[]): string {
   return JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: text }], ...rels.map((rel) => [{ type: 'image', rel }])] });
+}
+
+/**
+ * Points the store at a new storage root in a temp folder named from `prefix` and creates the
+ * profiles (name, password) in it in order; answers the folder and the profiles' ids. The caller
+ * removes the folder.
+ */
+export async function makeProfilesRoot(prefix: string, profiles: readonly (readonly [string, string])[]): Promise<{ userData: string; ids: string[] }> {
+  const userData = await fs.promises.mkdtemp(path.join(os.tmpdir(), prefix));
+  initJournalRoot(userData);
+  const ids: string[] = [];
+  for (const [name, password] of profiles) {
+    const made = await createProfile(name, password);
+    if (!made.ok) throw new Error(made.error);
+    ids.push(made.profile.id);
+  }
+  return { userData, ids };
 }

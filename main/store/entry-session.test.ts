@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encryptUtf8 } from '../journal-crypto';
 import { readJournalFile, writeJournalFile, type JournalData } from '../journal-export';
 import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
 import { createSession, type EntrySession } from './entry-session';
-import { closeProfile, createProfile, initJournalRoot, openProfile } from './profiles';
+import { closeProfile, createProfile, openProfile } from './profiles';
+import { makeProfilesRoot } from './entry-fixture';
 import { readJournalsRegistry, writeJournalsRegistry } from './registry';
 import { getEntrySession, getEntrySessionForJournal, loadSessionForRow } from './sessions';
 import { requireProfile, setActiveJournal } from './state';
@@ -18,11 +18,7 @@ let folder: string;
 let profileId: string;
 
 beforeAll(async () => {
-  userData = await mkdtemp(path.join(os.tmpdir(), 'fenra-session-'));
-  initJournalRoot(userData);
-  const made = await createProfile('S', PW);
-  if (!made.ok) throw new Error(made.error);
-  profileId = made.profile.id;
+  ({ userData, ids: [profileId] } = await makeProfilesRoot('fenra-session-', [['S', PW]]));
 });
 beforeEach(async () => {
   await openProfile(profileId, PW);

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeJournalFile } from '../journal-export';
 import { resolveJournalFileLaunch } from './file-launch';
 import { profileJournalsRegistryPath, profilesRegistryPath } from './paths';
-import { closeProfile, createProfile, initJournalRoot } from './profiles';
+import { closeProfile } from './profiles';
+import { makeProfilesRoot } from './entry-fixture';
 import { getActiveProfileRecord } from './state';
 
 let userData: string;
@@ -15,13 +15,7 @@ let alice: string;
 let bob: string;
 
 beforeAll(async () => {
-  userData = await mkdtemp(path.join(os.tmpdir(), 'fenra-launch-'));
-  initJournalRoot(userData);
-  const a = await createProfile('Alice', 'pw-a');
-  const b = await createProfile('Bob', 'pw-b');
-  if (!a.ok || !b.ok) throw new Error('profiles');
-  alice = a.profile.id;
-  bob = b.profile.id;
+  ({ userData, ids: [alice, bob] } = await makeProfilesRoot('fenra-launch-', [['Alice', 'pw-a'], ['Bob', 'pw-b']]));
   dir = path.join(userData, 'Journaux');
   await mkdir(dir);
   await writeJournalFile(path.join(dir, 'Voyage.fenra'), { journalId: 'j-file', meta: { name: 'Voyage' }, files: [] }, 'pw-a');

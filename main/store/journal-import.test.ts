@@ -1,5 +1,4 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encryptUtf8 } from '../journal-crypto';
@@ -10,7 +9,8 @@ import {
 } from './journal-import';
 import { createJournal } from './journal-lifecycle';
 import { profileJournalsRegistryPath } from './paths';
-import { closeProfile, createProfile, initJournalRoot, openProfile } from './profiles';
+import { closeProfile, openProfile } from './profiles';
+import { makeProfilesRoot } from './entry-fixture';
 import { listJournals, readJournalsRegistry } from './registry';
 import { getActiveProfileRecord, requireProfile } from './state';
 
@@ -21,13 +21,7 @@ let alice: string;
 let bob: string;
 
 beforeAll(async () => {
-  userData = await mkdtemp(path.join(os.tmpdir(), 'fenra-import-'));
-  initJournalRoot(userData);
-  const a = await createProfile('Alice', PW);
-  const b = await createProfile('Bob', 'pw-bob');
-  if (!a.ok || !b.ok) throw new Error('profiles');
-  alice = a.profile.id;
-  bob = b.profile.id;
+  ({ userData, ids: [alice, bob] } = await makeProfilesRoot('fenra-import-', [['Alice', PW], ['Bob', 'pw-bob']]));
 });
 beforeEach(async () => {
   dir = await mkdtemp(path.join(userData, 'files-'));

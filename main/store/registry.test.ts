@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readJournalFile, writeJournalFile, type JournalData } from '../journal-export';
@@ -8,7 +7,8 @@ import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
 import {
   ensureFenraPath, journalFileBase, journalNameFromPath, pathForJournalName, sameJournalPath, sanitizeJournalFileBase,
 } from './journal-paths';
-import { closeProfile, createProfile, initJournalRoot, openProfile } from './profiles';
+import { closeProfile, openProfile } from './profiles';
+import { makeProfilesRoot } from './entry-fixture';
 import { getLastJournal, listJournals, readJournalsRegistry, syncMetaNameFromPath, writeJournalsRegistry, type JournalRow } from './registry';
 import { requireProfile } from './state';
 
@@ -18,11 +18,7 @@ let folder: string;
 let profileId: string;
 
 beforeAll(async () => {
-  userData = await mkdtemp(path.join(os.tmpdir(), 'fenra-registry-'));
-  initJournalRoot(userData);
-  const made = await createProfile('R', PW);
-  if (!made.ok) throw new Error(made.error);
-  profileId = made.profile.id;
+  ({ userData, ids: [profileId] } = await makeProfilesRoot('fenra-registry-', [['R', PW]]));
 });
 beforeEach(async () => {
   await openProfile(profileId, PW);
