@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { rmSync } from 'node:fs';
+import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   clearCopiedAttachment, clipboardHasMeaningfulText, copyAttachmentToClipboard, FENRA_ATTACHMENT_CLIPBOARD, readClipboardForPaste,
@@ -9,6 +7,7 @@ import {
 } from '../main/attachments/attachment-clipboard';
 import type { ClipboardPort } from '../main/attachments/clipboard-port';
 import { makeEntryFixture, type EntryFixture } from '../main/store/entry-fixture';
+import { launchHeadlessChromium } from '../test/headless-chromium';
 import { createClipboardPort, prepareClipboardTarget } from './clipboard-port';
 
 const ORIGIN = 'https://app.fenra.invalid';
@@ -33,11 +32,7 @@ async function imageBytes(type: string): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  profileDir = mkdtempSync(path.join(os.tmpdir(), 'fenra-clip-chromium-'));
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', `--user-data-dir=${profileDir}`];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await puppeteer.launch({ executablePath: '/usr/bin/chromium', headless: true, pipe: true, args });
+  ({ browser, profileDir } = await launchHeadlessChromium('fenra-clip-chromium-'));
   page = await browser.newPage();
   await page.setRequestInterception(true);
   page.on('request', (r) => void r.respond({ status: 200, contentType: 'text/html', body: '<!doctype html><title>clipboard</title>' }));

@@ -3,10 +3,10 @@
 // synchronous-call path is answered by the host's channel registry, and host-to-page calls
 // go through `page.evaluate` with JSON arguments, as in the shell.
 import { build } from 'esbuild';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
+import { launchHeadlessChromium } from '../test/headless-chromium';
 import { createBridgeRegistry, type BridgeRegistry } from './bridge-host';
 import { SYNC_PATH } from './bridge-protocol';
 import { CONTENT_SECURITY_POLICY } from './content-policy';
@@ -54,17 +54,20 @@ async function pageScript(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
+/** Options of `startLayerHarness`. */
+export interface LayerHarnessOptions {
+  /** Longest wait for suggestions in the host (the shell's own cap when absent). */
+  suggestCapMs?: number;
+}
+
 /** Starts Chromium on a page whose body is `bodyHtml`, with `dictionary` active in the host. */
-export async function startLayerHarness(bodyHtml: string, dictionary = 'fr-FR'): Promise<LayerHarness> {
+export async function startLayerHarness(bodyHtml: string, dictionary = 'fr-FR', options: LayerHarnessOptions = {}): Promise<LayerHarness> {
   const script = await pageScript();
-  const checker = createSpellChecker({ searchFrom: [ROOT] });
+  const checker = createSpellChecker({ searchFrom: [ROOT], suggestCapMs: options.suggestCapMs });
   checker.setDictionary(dictionary);
   const registry = createBridgeRegistry();
   const channels = installLayerChannels(registry, checker);
-  const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'fenra-layer-'));
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--user-data-dir=${userDataDir}`];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await puppeteer.launch({ executablePath: '/usr/bin/chromium', headless: true, pipe: true, args, defaultViewport: { width: 900, height: 600 } });
+  const { browser, profileDir: userDataDir } = await launchHeadlessChromium('fenra-layer-', { defaultViewport: { width: 900, height: 600 } });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
   const html = `<!doctype html><html><head><meta charset="utf-8"><script src="/layer.js"></script></head><body>${bodyHtml}</body></html>`;
   await page.setRequestInterception(true);

@@ -6,7 +6,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
+import { launchHeadlessChromium } from '../../test/headless-chromium';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -45,13 +46,9 @@ export async function buildPageScriptTexts(extraEntries: Record<string, string> 
 
 /** A headless system Chromium with a fresh profile; `close` also removes the profile. */
 export async function launchChromium(): Promise<{ browser: Browser; close: () => Promise<void> }> {
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'fenra-chromium-'));
-  const args = [
-    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await puppeteer.launch({ executablePath: process.env.FENRA_CHROMIUM || '/usr/bin/chromium', headless: true, pipe: true, args });
+  const { browser, profileDir: profile } = await launchHeadlessChromium('fenra-chromium-', {
+    executablePath: process.env.FENRA_CHROMIUM || '/usr/bin/chromium',
+  });
   return {
     browser,
     close: async () => {

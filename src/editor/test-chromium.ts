@@ -1,10 +1,10 @@
 // Real headless Chromium for the engine's page tests and benchmarks, with the page
 // scripts bundled from source in their fixed order (no dependency on a prior build).
 import { build } from 'esbuild';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
+import { launchHeadlessChromium } from '../../test/headless-chromium';
 import { PAGE_SCRIPTS } from '../../scripts/page-scripts.mjs';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -37,10 +37,7 @@ export async function pageScriptsUpTo(lastOut: string): Promise<string[]> {
 
 /** A headless Chromium with a fresh profile folder; `close` removes both. */
 export async function launchChromium(): Promise<{ browser: Browser; page: Page; close: () => Promise<void> }> {
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'fenra-editor-chromium-'));
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await puppeteer.launch({ executablePath: '/usr/bin/chromium', headless: true, pipe: true, args });
+  const { browser, profileDir: profile } = await launchHeadlessChromium('fenra-editor-chromium-');
   const page = await browser.newPage();
   return {
     browser,
