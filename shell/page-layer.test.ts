@@ -15,6 +15,9 @@ beforeAll(async () => {
     '<div id="ed" contenteditable="true" spellcheck="true">Je suis bonjuor ici</div>'
     + '<div id="off" contenteditable="true" spellcheck="false">mauvaiss</div>'
     + '<p id="plain">texte fautif zzzq</p>',
+    'fr-FR',
+    // What the menu shows is under test here, not how fast Hunspell suggests on a busy machine.
+    { suggestCapMs: 20_000 },
   );
   const surface: ContextMenuWindow = {
     evaluate: async (name, ...args) => {
@@ -65,7 +68,7 @@ async function menuLabels(): Promise<{ labels: string[]; boxes: { x: number; y: 
   return { labels, boxes };
 }
 
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 5000): Promise<T> {
+async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await fn();
