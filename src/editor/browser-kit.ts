@@ -1,47 +1,18 @@
-// Test and benchmark support: the real page scripts, built into a private folder,
+// Test and benchmark support: the real page scripts, bundled the way the build makes them,
 // loaded in order into a blank page of the system Chromium with an editable root.
 // Only tests and benchmarks import this module; the page never does.
-import { build } from 'esbuild';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rm } from 'node:fs/promises';
+import { PAGE_SCRIPTS } from '../../scripts/page-scripts.mjs';
 import type { Browser, Page } from 'puppeteer-core';
 import { launchHeadlessChromium } from '../../test/headless-chromium';
+import { bundleScript, publisherSource } from './test-chromium';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** The page scripts in load order, as text, built the way the page build makes them. */
+/** The page scripts in load order, as text, built the way the page build makes them; then `extraEntries` bundled alike. */
 export async function buildPageScriptTexts(extraEntries: Record<string, string> = {}): Promise<string[]> {
-  const manifestUrl = 'file://' + path.join(ROOT, 'scripts', 'page-scripts.mjs');
-  const buildUrl = 'file://' + path.join(ROOT, 'scripts', 'build.mjs');
-  const { PAGE_SCRIPTS } = (await import(manifestUrl)) as { PAGE_SCRIPTS: { entry: string; out: string }[] };
-  const { publisherSource } = (await import(buildUrl)) as { publisherSource: (s: unknown) => string };
-  const out = await mkdtemp(path.join(os.tmpdir(), 'fenra-page-'));
-  try {
-    const sources = [
-      ...PAGE_SCRIPTS.map((s) => ({ out: s.out, contents: publisherSource(s) })),
-      ...Object.entries(extraEntries).map(([name, contents]) => ({ out: name, contents })),
-    ];
-    const texts: string[] = [];
-    for (const source of sources) {
-      const outfile = path.join(out, source.out);
-      await build({
-        stdin: { contents: source.contents, resolveDir: ROOT, sourcefile: `${source.out}.publish.ts`, loader: 'ts' },
-        bundle: true,
-        format: 'iife',
-        platform: 'browser',
-        target: 'chrome120',
-        outfile,
-        logLevel: 'silent',
-        legalComments: 'none',
-      });
-      texts.push(await readFile(outfile, 'utf8'));
-    }
-    return texts;
-  } finally {
-    await rm(out, { recursive: true, force: true });
-  }
+  const texts: string[] = [];
+  for (const script of PAGE_SCRIPTS) texts.push(await bundleScript(await publisherSource(script), `${script.out}.publish.ts`));
+  for (const [name, contents] of Object.entries(extraEntries)) texts.push(await bundleScript(contents, `${name}.publish.ts`));
+  return texts;
 }
 
 /** A headless system Chromium with a fresh profile; `close` also removes the profile. */

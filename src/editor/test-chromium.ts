@@ -20,7 +20,8 @@ export async function bundleScript(contents: string, name: string): Promise<stri
 
 // The build's own publisher, so the scripts publish exactly what the built page does.
 const BUILD_MODULE = '../../scripts/build.mjs';
-async function publisherSource(script: unknown): Promise<string> {
+/** The publisher entry the build bundles for one page script. */
+export async function publisherSource(script: unknown): Promise<string> {
   const buildModule = (await import(BUILD_MODULE)) as { publisherSource: (s: unknown) => string };
   return buildModule.publisherSource(script);
 }
