@@ -3,6 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
+import { isNotFound } from './journal-fs';
 
 /** The sidecar's `kind` tag. */
 export const DRAFT_SIDECAR_KIND = 'fenra-drafts';
@@ -83,17 +84,13 @@ function decode(text: string, key: Buffer): DraftSidecarInspection {
   return { state: 'ok', journalId: outer.journalId, payload: normalizePayload(inner) };
 }
 
-function isAbsent(err: unknown): boolean {
-  return (err as { code?: string })?.code === 'ENOENT';
-}
-
 /** What the sidecar path holds; raises file-system errors other than absence. */
 export async function inspectDraftSidecar(filePath: string, key: Buffer): Promise<DraftSidecarInspection> {
   let text: string;
   try {
     text = await fs.promises.readFile(filePath, 'utf8');
   } catch (err) {
-    if (isAbsent(err)) return { state: 'absent' };
+    if (isNotFound(err)) return { state: 'absent' };
     throw err;
   }
   return decode(text, key);
@@ -105,7 +102,7 @@ export function inspectDraftSidecarSync(filePath: string, key: Buffer): DraftSid
   try {
     text = fs.readFileSync(filePath, 'utf8');
   } catch (err) {
-    if (isAbsent(err)) return { state: 'absent' };
+    if (isNotFound(err)) return { state: 'absent' };
     throw err;
   }
   return decode(text, key);
@@ -208,7 +205,7 @@ function clearSyncNow(filePath: string): void {
   try {
     fs.unlinkSync(filePath);
   } catch (err) {
-    if (!isAbsent(err)) throw err;
+    if (!isNotFound(err)) throw err;
   }
 }
 
@@ -233,7 +230,7 @@ export function clearDraftSidecar(filePath: string): Promise<void> {
     try {
       await fs.promises.unlink(filePath);
     } catch (err) {
-      if (!isAbsent(err)) throw err;
+      if (!isNotFound(err)) throw err;
     }
     q.landed = generation;
     replayIfOvertaken(q, generation);

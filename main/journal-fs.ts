@@ -96,3 +96,8 @@ export async function replaceThroughTempFile(filePath: string, text: string): Pr
     throw err;
   }
 }
+
+/** Whether an error is the file system's "no such file". */
+export function isNotFound(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'ENOENT';
+}

@@ -5,7 +5,7 @@
 // a change would replace it.
 import path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
-import { journalFs, replaceThroughTempFile } from './journal-fs';
+import { isNotFound, journalFs, replaceThroughTempFile } from './journal-fs';
 import { journalQueueKey, runSerialized } from './journal-replace';
 
 /** The `kind` tag of the templates file. */
@@ -166,7 +166,7 @@ export async function inspectTemplatesFile(filePath: string, key: Buffer): Promi
   try {
     text = await journalFs.readFile(filePath, 'utf8');
   } catch (err) {
-    if ((err as { code?: unknown } | null)?.code === 'ENOENT') return { state: 'absent' };
+    if (isNotFound(err)) return { state: 'absent' };
     throw err;
   }
   return decode(text, key);

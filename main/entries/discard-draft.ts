@@ -2,15 +2,12 @@
 import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
 import { forgetRetainedOf } from '../attachments/attachment-retention';
 import { syncDraftSidecar } from '../store/draft-sync';
+import { isNotFound } from '../journal-fs';
 import type { EntrySession } from '../store/entry-session';
 import { entryPath, readUserEntry } from './entry-repo';
 
 /** Answer of a discard. */
 export type DiscardResult = { ok: true } | { ok: false; error: 'invalid-name' | 'readme' | 'not-found' | 'validated' };
-
-function isAbsent(err: unknown): boolean {
-  return (err as { code?: string })?.code === 'ENOENT';
-}
 
 /** Deletes an unsealed, non-guide entry and its orphaned images from the session, then refreshes the sidecar. */
 export async function discardDraftEntry(session: EntrySession, file: string): Promise<DiscardResult> {
@@ -22,7 +19,7 @@ export async function discardDraftEntry(session: EntrySession, file: string): Pr
   try {
     await session.deleteFile(entryPath(session, file), { persist: false });
   } catch (err) {
-    if (isAbsent(err)) return { ok: false, error: 'not-found' };
+    if (isNotFound(err)) return { ok: false, error: 'not-found' };
     throw err;
   }
   if (refs.length > 0) await cleanupOrphanAttachments(session, refs, { persist: false, retain: false });

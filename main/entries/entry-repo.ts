@@ -3,6 +3,7 @@
 import { extractAttachmentRefsFromEntryText } from '../attachments/attachment-refs';
 import { forgetRetainedOf, noteDroppedRefs, restoreRetained } from '../attachments/attachment-retention';
 import { codedError } from '../journal-export';
+import { isNotFound } from '../journal-fs';
 import { syncDraftSidecar } from '../store/draft-sync';
 import { storedFileOf } from '../store/draft-index';
 import type { EntrySession, WriteOptions } from '../store/entry-session';
@@ -68,7 +69,7 @@ function readParsedEntry(session: EntrySession, file: string): ParsedEntry | nul
   try {
     text = readRawEntryText(session, file);
   } catch (err) {
-    if ((err as { code?: string } | null)?.code === 'ENOENT') return null;
+    if (isNotFound(err)) return null;
     throw err;
   }
   return parseEntryFile(text);

@@ -3,7 +3,7 @@
 // rename so a crash never leaves a truncated file, with read-modify-write cycles of one
 // file run one after another so overlapping updates never drop a change.
 import path from 'node:path';
-import { journalFs, replaceThroughTempFile } from '../journal-fs';
+import { isNotFound, journalFs, replaceThroughTempFile } from '../journal-fs';
 import { journalQueueKey, runSerialized } from '../journal-replace';
 
 /** The exact text a side file holds for a value. */
@@ -16,10 +16,7 @@ export async function readJsonFile(filePath: string): Promise<unknown> {
   return JSON.parse(await journalFs.readFile(filePath, 'utf8'));
 }
 
-/** Whether an error is the file system's "no such file". */
-export function isNotFound(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'ENOENT';
-}
+export { isNotFound };
 
 async function replaceWithText(filePath: string, value: unknown): Promise<void> {
   await replaceThroughTempFile(filePath, sideFileText(value));
