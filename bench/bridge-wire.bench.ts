@@ -3,18 +3,13 @@
 // little more than parsing the JSON text itself.
 import { it } from 'vitest';
 import { createBridgeRegistry } from '../shell/bridge-host';
+import { msPerRoundAsync as msPer } from './timing';
 
 const sender = { windowId: 1, url: 'https://app.fenra.invalid/index.html' };
 
 function message(megabytes: number): string {
   const bytes = Buffer.alloc(megabytes * 1024 * 1024, 7);
   return JSON.stringify({ k: 'req', id: 1, ch: 'pasteAttachment', p: { data: { $fenraBytes: bytes.toString('base64') }, ext: 'png' } });
-}
-
-async function msPer(run: () => Promise<unknown> | unknown, rounds: number): Promise<number> {
-  const start = performance.now();
-  for (let k = 0; k < rounds; k += 1) await run();
-  return (performance.now() - start) / rounds;
 }
 
 it('bridge: a pasted image request, per megabyte, small against large, and against parsing alone', async () => {

@@ -3,15 +3,10 @@
 // reader that backtracks would show a ratio growing with the line length.
 import { it } from 'vitest';
 import { docToPlainText, legacyMarkdownToDoc, parseBody } from '../src/doc-model';
+import { msPerRoundWithin } from './timing';
 
 function perChar(text: string): number {
-  const start = performance.now();
-  let rounds = 0;
-  do {
-    legacyMarkdownToDoc(text);
-    rounds += 1;
-  } while (performance.now() - start < 200);
-  return (performance.now() - start) / rounds / text.length;
+  return msPerRoundWithin(() => legacyMarkdownToDoc(text), 200) / text.length;
 }
 
 it('legacy reading: pathological lines against prose of the same length', () => {

@@ -9,6 +9,7 @@ import { serializeEntryFile } from '../main/entries/entry-format';
 import { buildSnippets } from '../main/entries/search';
 import { makeEntryFixture, type EntryFixture } from '../main/store/entry-fixture';
 import type { EntrySession } from '../main/store/entry-session';
+import { msPerRoundAsync } from './timing';
 
 let fx: EntryFixture | null = null;
 afterAll(() => fx?.cleanup());
@@ -32,9 +33,7 @@ async function perSave(session: EntrySession, rounds: number): Promise<number> {
     JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: `Brouillon en cours, version ${k}` }]] }),
   ));
   for (let k = 0; k < 20; k++) await save(k);
-  const start = performance.now();
-  for (let k = 0; k < rounds; k++) await save(k);
-  return (performance.now() - start) / rounds;
+  return msPerRoundAsync(save, rounds);
 }
 
 it('draft save: 10,000 entries against 10', async () => {
@@ -47,9 +46,8 @@ it('draft save: 10,000 entries against 10', async () => {
   const a2 = await perSave(small, rounds);
   const base = Math.min(a, a2);
   console.log(`draft save: ${base.toFixed(3)} ms with 10 entries, ${b.toFixed(3)} ms with 10,000; ratio ${(b / base).toFixed(2)}`);
-  const start = performance.now();
-  for (let k = 0; k < rounds; k++) await large.writeText('entries/2026/2026-06-11--jour--01.md', `x${k}`, { persist: false });
-  console.log(`  of which the session's own in-memory write with 10,000 entries: ${((performance.now() - start) / rounds).toFixed(3)} ms`);
+  const write = await msPerRoundAsync((k) => large.writeText('entries/2026/2026-06-11--jour--01.md', `x${k}`, { persist: false }), rounds);
+  console.log(`  of which the session's own in-memory write with 10,000 entries: ${write.toFixed(3)} ms`);
 });
 
 it('search excerpts over 10,000 entries of 500 words against one plain scan', () => {

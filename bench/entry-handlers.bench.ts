@@ -8,6 +8,7 @@ import { listEntries, searchEntries } from '../main/handlers/entries';
 import { listUnlockableDraftsSync } from '../main/handlers/sealing';
 import { makeEntryFixture, type EntryFixture } from '../main/store/entry-fixture';
 import type { EntrySession } from '../main/store/entry-session';
+import { msPerRoundWithin } from './timing';
 
 let fx: EntryFixture | null = null;
 afterAll(() => fx?.cleanup());
@@ -28,13 +29,7 @@ function journalOf(entries: number): EntrySession {
 
 function perEntry(entries: number, session: EntrySession, run: (s: EntrySession) => unknown): number {
   run(session);
-  const start = performance.now();
-  let rounds = 0;
-  do {
-    run(session);
-    rounds += 1;
-  } while (performance.now() - start < 300);
-  return (performance.now() - start) / rounds / entries;
+  return msPerRoundWithin(() => run(session), 300) / entries;
 }
 
 it('entry list, search and drafts to seal: cost per entry at 10,000 against 1,000', () => {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import type { EntryDocument } from '../src/doc-model';
 import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../main/export-test-session';
 import { buildTxtExport, planPdfPages, writePdfExport, type PdfBlock } from '../main/journal-readable-export';
+import { msPerRound } from './timing';
 
 let dir = '';
 beforeAll(async () => {
@@ -49,9 +50,7 @@ it('plain-text export: 500 entries, and the growth from 50', () => {
   const time = (count: number, rounds: number) => {
     const session = journal(count);
     buildTxtExport(session);
-    const start = performance.now();
-    for (let k = 0; k < rounds; k++) buildTxtExport(session);
-    return (performance.now() - start) / rounds;
+    return msPerRound(() => buildTxtExport(session), rounds);
   };
   const small = time(50, 200);
   const large = time(500, 20);
@@ -71,9 +70,7 @@ it('page packing: 50,000 blocks against 5,000', () => {
   };
   const time = (list: PdfBlock[], rounds: number) => {
     planPdfPages(list, 1031.8, 70, 19);
-    const start = performance.now();
-    for (let k = 0; k < rounds; k++) planPdfPages(list, 1031.8, 70, 19);
-    return (performance.now() - start) / rounds;
+    return msPerRound(() => planPdfPages(list, 1031.8, 70, 19), rounds);
   };
   const small = time(blocks(1000), 200);
   const large = time(blocks(10_000), 20);
