@@ -443,8 +443,12 @@ describe('copy and paste', () => {
     await setup([]);
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'v', code: 'KeyV', modifiers: 2, commands: ['paste'] });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'v', code: 'KeyV', modifiers: 2 });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await lines()).toEqual(['round [b:trip]']);
+    // The paste handler finishes on its own time: wait until the surface changed (or 10 s passed).
+    let pasted = await lines();
+    for (const end = Date.now() + 10_000; pasted.join('\n') === '' && Date.now() < end; pasted = await lines()) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(pasted).toEqual(['round [b:trip]']);
   });
 });
 
