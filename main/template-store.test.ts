@@ -5,8 +5,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encryptUtf8 } from './journal-crypto';
 import { resetJournalFs, setJournalFs, realJournalFs } from './journal-fs';
+import { makeProfilesRoot } from './store/entry-fixture';
 import { profileTemplatesPath } from './store/paths';
-import { closeProfile, createProfile, deleteProfile, initJournalRoot, openProfile } from './store/profiles';
+import { closeProfile, createProfile, deleteProfile, openProfile } from './store/profiles';
 import {
   createTemplate, deleteTemplate, getTemplate, listTemplates, renameTemplate, saveTemplateBody, useTemplate,
 } from './store/templates';
@@ -129,11 +130,7 @@ describe('template operations of the open profile', () => {
   const file = () => profileTemplatesPath(profileId);
 
   beforeAll(async () => {
-    userData = await mkdtemp(path.join(os.tmpdir(), 'fenra-tpl-'));
-    initJournalRoot(userData);
-    const made = await createProfile('Alice', 'pw');
-    if (!made.ok) throw new Error(made.error);
-    profileId = made.profile.id;
+    ({ userData, ids: [profileId] } = await makeProfilesRoot('fenra-tpl-', [['Alice', 'pw']]));
   });
   afterEach(async () => {
     closeProfile();
