@@ -24,7 +24,8 @@ for (let t = Date.UTC(1990, 0, 1); t <= Date.UTC(2040, 11, 31); t += 86_400_000)
 /** Days that exist on the local clock (some zones skipped a whole day, such as Kiritimati on 1994-12-31). */
 const exists = (dateStr: string) => iso(local(dateStr)) === dateStr;
 
-describe('calendar arithmetic against an independent oracle, every day from 1990 to 2040', () => {
+// Each case walks some 18,600 days synchronously: about a second here, many more on a busy machine.
+describe('calendar arithmetic against an independent oracle, every day from 1990 to 2040', { timeout: 120_000 }, () => {
   it('addDays and daysBetween', () => {
     const wrong: string[] = [];
     for (const day of ALL_DAYS) {
