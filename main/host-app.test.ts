@@ -47,6 +47,14 @@ describe('start-up', () => {
     expect(host.takePendingFileLaunch()).toBeNull();
   });
 
+  it('hands the request handlers their host functions in a fixed order', async () => {
+    const host = await boot(createFakeShell());
+    expect(Object.keys(host.callbacks)).toEqual([
+      'getMainWindow', 'setSpellCheckerLanguage', 'listSpellCheckerLanguages', 'getSpellCheckerLanguage',
+      'takePendingFileLaunch', 'setEditorDirty',
+    ]);
+  });
+
   it('quits quietly without touching storage when another instance holds the lock', async () => {
     const shell = createFakeShell();
     shell.lockGranted = false;

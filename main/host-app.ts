@@ -96,7 +96,9 @@ export async function startHost<S>(shell: Shell, options: StartHostOptions<S>): 
     shell,
     callbacks: {
       getMainWindow: () => mainWindow,
-      ...ext.spellChecker,
+      setSpellCheckerLanguage: ext.spellChecker?.setSpellCheckerLanguage,
+      listSpellCheckerLanguages: ext.spellChecker?.listSpellCheckerLanguages,
+      getSpellCheckerLanguage: ext.spellChecker?.getSpellCheckerLanguage,
       takePendingFileLaunch: () => host.takePendingFileLaunch(),
       setEditorDirty: ext.setEditorDirty,
     },
