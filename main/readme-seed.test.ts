@@ -25,6 +25,19 @@ describe('guide texts', () => {
     }
   });
 
+  it.each([
+    ['fr', ['Sceller l’entrée', 'Modifier l’entrée', 'Templates', 'Ouvrir une page passée']],
+    ['en', ['Seal entry', 'Edit entry', 'Templates', 'Open a past page']],
+    ['es', ['Sellar la entrada', 'Editar la entrada', 'Plantillas', 'Abrir una página pasada']],
+  ] as const)('names the %s interface labels of the seal button, edit item, templates and past page', (lang, labels) => {
+    const [seal, edit, templates, pastPage] = labels;
+    const texts = README_TEXTS[lang];
+    expect(texts[2]).toContain(`**${seal}**`);
+    expect(texts[4]).toContain(`**${edit}**`);
+    expect(texts[7].split(`**${templates}**`).length - 1).toBeGreaterThanOrEqual(2);
+    expect(texts[9]).toContain(`**${pastPage}**`);
+  });
+
   it.each([['fr', 'fr'], ['en', 'en'], ['es', 'es'], ['de', 'fr'], [undefined, 'fr'], [42, 'fr']])('language %j gives %j', (lang, expected) => {
     expect(normalizeReadmeLang(lang)).toBe(expected);
     expect(buildReadmeBodies(lang)).toEqual(README_TEXTS[expected as 'fr']);
