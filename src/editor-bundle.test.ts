@@ -1,7 +1,7 @@
 // The engine's page script loaded in real Chromium after the scripts before it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { CONTROLLER_MEMBER_NAMES, FENRA_EDITOR_MEMBERS } from './editor/index';
+import { FENRA_EDITOR_MEMBERS } from './editor/index';
 import { launchChromium, pageScriptsUpTo } from './editor/test-chromium';
 
 let page: Page;
@@ -26,9 +26,7 @@ describe('the editor page script', () => {
       const api = (window as any).FenraEditor;
       return { keys: Object.keys(api), frozen: Object.isFrozen(api), doc: api.FENRA_DOC_CLIPBOARD, attachment: api.FENRA_ATTACHMENT_CLIPBOARD };
     });
-    const missing = FENRA_EDITOR_MEMBERS.filter((name) => !published.keys.includes(name));
-    expect(CONTROLLER_MEMBER_NAMES).toEqual(expect.arrayContaining(missing));
-    expect(published.keys).toEqual(FENRA_EDITOR_MEMBERS.filter((name) => published.keys.includes(name)));
+    expect(published.keys).toEqual([...FENRA_EDITOR_MEMBERS]);
     expect(published).toMatchObject({ frozen: true, doc: 'application/x-fenra-doc', attachment: 'application/x-fenra-attachment' });
   });
 

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { buildFenraEditor, CONTROLLER_MEMBER_NAMES, FENRA_EDITOR_MEMBERS } from './index';
+import { buildFenraEditor, FENRA_EDITOR_MEMBERS } from './index';
 
 describe('FenraEditor', () => {
-  it('holds its members in table order; only controller and clipboard members may still be missing', () => {
-    const keys = Object.keys(buildFenraEditor());
-    expect(keys).toEqual(FENRA_EDITOR_MEMBERS.filter((name) => keys.includes(name)));
-    const missing = FENRA_EDITOR_MEMBERS.filter((name) => !keys.includes(name));
-    expect(CONTROLLER_MEMBER_NAMES).toEqual(expect.arrayContaining(missing));
-    expect(FENRA_EDITOR_MEMBERS).toHaveLength(15);
+  it('holds exactly its fifteen members, in table order', () => {
+    const api = buildFenraEditor() as Record<string, unknown>;
+    expect(Object.keys(api)).toEqual([
+      'EditorController', 'createEditorController', 'docFromBody', 'normalizeDoc', 'isDocEmpty', 'docToEditorHtml',
+      'docToEditorInnerHtml', 'blockToHtml', 'serializeCopy', 'serializeFullDocCopy', 'writeCopyData', 'resolvePasteSource',
+      'fragmentFromPasteSource', 'FENRA_DOC_CLIPBOARD', 'FENRA_ATTACHMENT_CLIPBOARD',
+    ]);
+    expect(Object.keys(api)).toEqual([...FENRA_EDITOR_MEMBERS]);
+    expect([api.FENRA_DOC_CLIPBOARD, api.FENRA_ATTACHMENT_CLIPBOARD]).toEqual(['application/x-fenra-doc', 'application/x-fenra-attachment']);
+    for (const name of FENRA_EDITOR_MEMBERS.slice(0, 13)) expect(typeof api[name], name).toBe('function');
   });
 
   it('renders a stored body as its editable document', () => {

@@ -36,18 +36,7 @@ export type FenraEditorMember = (typeof FENRA_EDITOR_MEMBERS)[number];
 /** The page object `FenraEditor`: member name to value. */
 export type FenraEditorApi = Record<FenraEditorMember, unknown>;
 
-/** The members the controller and clipboard modules provide. */
-export const CONTROLLER_MEMBER_NAMES: readonly FenraEditorMember[] = [
-  'EditorController',
-  'createEditorController',
-  'serializeCopy',
-  'serializeFullDocCopy',
-  'writeCopyData',
-  'resolvePasteSource',
-  'fragmentFromPasteSource',
-];
-
-// The controller and clipboard members, listed here by name as their modules land.
+// The members the controller and clipboard modules provide.
 const CONTROLLER_MEMBERS: Partial<FenraEditorApi> = {
   EditorController,
   createEditorController,
@@ -74,7 +63,7 @@ const CORE_MEMBERS: Partial<FenraEditorApi> = {
   FENRA_ATTACHMENT_CLIPBOARD,
 };
 
-/** A new frozen `FenraEditor` record: every member present, in the order of `FENRA_EDITOR_MEMBERS`. */
+/** A new frozen `FenraEditor` record: its fifteen members, in the order of `FENRA_EDITOR_MEMBERS`. */
 export function buildFenraEditor(): Readonly<Partial<FenraEditorApi>> {
   const available: Partial<FenraEditorApi> = { ...CORE_MEMBERS, ...CONTROLLER_MEMBERS };
   const api: Partial<FenraEditorApi> = {};

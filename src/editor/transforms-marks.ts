@@ -148,14 +148,15 @@ export function toggleMark(state: EditorState, type: MarkType): EditorState {
   return replaceLines(state, changes);
 }
 
-function singleLine(state: EditorState): boolean {
+/** True when both ends of the state's selection lie in the same line. */
+function selectionSpansSingleBlock(state: EditorState): boolean {
   const s = state.selection;
   return !!s && !!s.anchor && !!s.focus && s.anchor.block === s.focus.block;
 }
 
 /** Wraps a selection within one line in a link to the address (taken as text, unchecked). */
 export function setLink(state: EditorState, url: unknown): EditorState {
-  if (!singleLine(state)) return state;
+  if (!selectionSpansSingleBlock(state)) return state;
   const selection = normalizeSelection(state.selection, state.doc);
   if (selectionCollapsed(selection)) return state;
   const [start, end] = orderedPositions(selection);
@@ -165,7 +166,7 @@ export function setLink(state: EditorState, url: unknown): EditorState {
 
 /** Unlinks the selected part of every link in a selection within one line; a caret inside a link cuts it in two. */
 export function removeLink(state: EditorState): EditorState {
-  if (!singleLine(state)) return state;
+  if (!selectionSpansSingleBlock(state)) return state;
   const lines = linesOf(state.doc);
   if (lines.length === 0) return state;
   const [start, end] = orderedPositions(normalizeSelection(state.selection, state.doc));
