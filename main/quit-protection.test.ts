@@ -16,6 +16,8 @@ interface WorldOptions {
   hooks?: Record<string, Hook>;
   /** The window can tell an absent hook from a false answer. */
   knowsHooks?: boolean;
+  /** Store operations that throw. */
+  failing?: string[];
 }
 
 function deferred<T>() {
@@ -41,6 +43,9 @@ function world(options: WorldOptions = {}) {
   let exited = false;
   const ref: { protection?: QuitProtection } = {};
   const session = {};
+  const fail = (op: string) => {
+    if (options.failing?.includes(op)) throw new Error(`EIO: ${op}`);
+  };
 
   const win: ProtectedWindow = {
     isDestroyed: () => destroyed,
@@ -101,9 +106,9 @@ function world(options: WorldOptions = {}) {
     store: {
       getEntrySession: () => (journalOpen ? session : null),
       listUnlockableDraftsSync: () => Array.from({ length: drafts }, (_, i) => i),
-      lockAllDrafts: async () => { log.push(`seal:${drafts}`); drafts = 0; },
-      syncDraftSidecar: async () => { await Promise.resolve(); log.push('sidecar'); },
-      syncDraftSidecarSync: () => { log.push('sidecar-sync'); },
+      lockAllDrafts: async () => { fail('lockAllDrafts'); log.push(`seal:${drafts}`); drafts = 0; },
+      syncDraftSidecar: async () => { await Promise.resolve(); fail('syncDraftSidecar'); log.push('sidecar'); },
+      syncDraftSidecarSync: () => { fail('syncDraftSidecarSync'); log.push('sidecar-sync'); },
       closeProfile: () => { log.push('close-profile'); profileOpen = false; journalOpen = false; },
     },
   });
@@ -397,5 +402,40 @@ describe('Windows session end', () => {
     linux.protection.setEditorDirty(true);
     expect(linux.log).toEqual([]);
     expect(linux.protection.hasWorkToProtect()).toBe(true);
+  });
+});
+
+describe('failures on the way out are logged and the path goes on', () => {
+  const cases: { name: string; options: WorldOptions; act: (w: ReturnType<typeof world>) => Promise<unknown>; labels: string[]; profileClosed: boolean }[] = [
+    {
+      name: 'a quit whose sealing throws still closes the profile',
+      options: { drafts: 2, failing: ['lockAllDrafts'] },
+      act: (w) => w.menuQuit(),
+      labels: ['before-quit lockAllDrafts:'], profileClosed: true,
+    },
+    {
+      name: 'a Linux shutdown whose sidecar write fails still closes the profile',
+      options: { drafts: 1, failing: ['syncDraftSidecar'] },
+      act: (w) => w.protection.handleOsShutdown(),
+      labels: ['forced shutdown syncDraftSidecar:'], profileClosed: true,
+    },
+    {
+      name: 'a Linux shutdown whose page flush throws still writes the sidecar',
+      options: { drafts: 1, hooks: { fenraFlushDraftForShutdown: () => { throw new Error('page'); } } },
+      act: (w) => w.protection.handleOsShutdown(),
+      labels: ['forced shutdown flush renderer:'], profileClosed: true,
+    },
+    {
+      name: 'a Windows session end whose synchronous sidecar writes fail leaves the profile open',
+      options: { platform: 'win32', drafts: 1, failing: ['syncDraftSidecarSync'] },
+      act: async (w) => { w.protection.handleEndSession(); await w.protection.idle(); },
+      labels: ['sync sidecar best-effort:', 'forced shutdown syncDraftSidecar:'], profileClosed: false,
+    },
+  ];
+  it.each(cases)('$name', async ({ options, act, labels, profileClosed }) => {
+    const w = world(options);
+    await act(w);
+    expect(w.errors).toEqual(labels);
+    expect(w.profileOpen).toBe(!profileClosed);
   });
 });
