@@ -18,8 +18,10 @@ describe('findChromium', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('prefers the setting, then the usual names on PATH, and answers null without any', () => {
-    expect(findChromium({ FENRA_CHROMIUM: '/opt/c/chrome', PATH: dir })).toBe('/opt/c/chrome');
+  it('prefers the setting when it can run, then the usual names on PATH, and answers null without any', () => {
+    expect(findChromium({ FENRA_CHROMIUM: path.join(dir, 'chromium-browser'), PATH: '' })).toBe(path.join(dir, 'chromium-browser'));
+    // A setting that names nothing runnable is refused, as the main window refuses it.
+    expect(findChromium({ FENRA_CHROMIUM: '/opt/c/chrome', PATH: dir })).toBeNull();
     expect(findChromium({ PATH: dir })).toBe(path.join(dir, 'chromium-browser'));
     expect(findChromium({ PATH: '' })).toBeNull();
   });

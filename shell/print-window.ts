@@ -2,12 +2,12 @@
 // local file, lets the host run steps in that document, prints it to PDF and goes away.
 // It is never shown, has no bridge and no access to the host, and fetches nothing: every
 // request but the file itself (and inline data) is refused.
-import { accessSync, constants as fsConstants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
+import { currentPlatformContext, findChromium as findChromiumFor } from './platform-paths';
 
 /** What the hidden window loads and how large its viewport is. */
 export interface PrintWindowOptions {
@@ -30,8 +30,6 @@ export interface PrintWindow {
 /** Opens a hidden window on a local file. */
 export type OpenPrintWindow = (options: PrintWindowOptions) => Promise<PrintWindow>;
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -44,30 +42,12 @@ const CHROMIUM_FLAGS = [
   '--mute-audio',
 ];
 
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, fsConstants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The Chromium to run: the `FENRA_CHROMIUM` setting, else the first of the usual names on PATH; null when none. */
+/**
+ * The Chromium to run, found exactly as the main window finds it (the `FENRA_CHROMIUM`
+ * setting when it names an executable, else the usual names on PATH and install places); null when none.
+ */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const configured = env.FENRA_CHROMIUM?.trim();
-  if (configured) return configured;
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  const suffixes = process.platform === 'win32' ? ['.exe', ''] : [''];
-  for (const name of CHROMIUM_NAMES) {
-    for (const dir of dirs) {
-      for (const suffix of suffixes) {
-        const candidate = path.join(dir, name + suffix);
-        if (isExecutable(candidate)) return candidate;
-      }
-    }
-  }
-  return null;
+  return findChromiumFor({ ...currentPlatformContext(), env });
 }
 
 /** Only the loaded file itself and inline data may be requested. */
