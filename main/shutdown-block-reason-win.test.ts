@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createShutdownBlockReason, DEFAULT_REASON, loadUser32WithKoffi, type BlockReasonWindow } from './shutdown-block-reason-win';
 
-function fakeUser32(options: { failCreate?: boolean; throwDestroy?: boolean } = {}) {
+function fakeUser32(options: { failCreate?: boolean; throwCreate?: boolean; throwDestroy?: boolean } = {}) {
   const calls: string[] = [];
   return {
     calls,
     user32: {
-      create: (handle: number | bigint, reason: string) => { calls.push(`create ${handle} ${reason}`); return !options.failCreate; },
+      create: (handle: number | bigint, reason: string) => {
+        calls.push(`create ${handle} ${reason}`);
+        if (options.throwCreate) throw new Error('refused');
+        return !options.failCreate;
+      },
       destroy: (handle: number | bigint) => {
         calls.push(`destroy ${handle}`);
         if (options.throwDestroy) throw new Error('gone');
@@ -79,6 +83,13 @@ describe('shutdown-block reason', () => {
     expect(other.clearShutdownBlockReason(null)).toBe(false);
     expect(labels).toEqual(['ShutdownBlockReasonDestroy failed:']);
     expect(throwing.calls).toEqual(['create 9 Fenra enregistre votre entrée…', 'destroy 9']);
+
+    const createLabels: string[] = [];
+    const refusing = fakeUser32({ throwCreate: true });
+    const third = createShutdownBlockReason({ platform: 'win32', loadUser32: () => refusing.user32, logError: (l) => createLabels.push(l) });
+    expect(third.setShutdownBlockReason(windowWith(3))).toBe(false);
+    expect(third.clearShutdownBlockReason(null)).toBe(false);
+    expect(createLabels).toEqual(['ShutdownBlockReasonCreate failed:']);
   });
 });
 
