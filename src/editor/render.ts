@@ -9,6 +9,9 @@ import { isImageOnlyBlock } from './model';
 /** The class of the seal button the entry page places inside the root. */
 export const SEAL_BTN_CLASS = 'entry-seal-btn';
 
+/** The markup of an editing surface's lines, as text: one `div` per line, no white space between elements. */
+export type EditorBlockMarkup = string;
+
 /** Options of `renderDocToEditor`: the line indexes to redraw, or null to redraw the whole root. */
 export interface RenderOptions { changedBlocks?: readonly number[] | null }
 
@@ -53,7 +56,7 @@ function nodeHtml(node: InlineNode): string {
 }
 
 /** The markup of one line's element; an empty line holds one `br` so it has a height and can hold the caret. */
-export function blockToHtml(block: Block, index: number): string {
+export function blockToHtml(block: Block, index: number): EditorBlockMarkup {
   const inner = childrenHtml(block) || '<br>';
   if (isImageOnlyBlock(block)) return '<div class="image-line" contenteditable="false" data-block-index="' + index + '">' + inner + '</div>';
   return '<div data-block-index="' + index + '">' + inner + '</div>';
@@ -65,7 +68,7 @@ function linesToShow(doc: EntryDocument): Block[] {
 }
 
 /** The markup of all line elements of a document; a document without lines shows one empty line. */
-export function docToEditorInnerHtml(doc: EntryDocument): string {
+export function docToEditorInnerHtml(doc: EntryDocument): EditorBlockMarkup {
   return linesToShow(doc).map((block, i) => blockToHtml(block, i)).join('');
 }
 
