@@ -462,6 +462,32 @@ describe('lifecycle on the surface', () => {
     ]);
   });
 
+  it('reads its options: only "locked" locks, only false turns images off, absent options are defaults', async () => {
+    const read = await page.evaluate(() => {
+      const E = (globalThis as any).FenraEditor;
+      const cases: [string, unknown][] = [
+        ['none', undefined],
+        ['null', null],
+        ['locked', { mode: 'locked' }],
+        ['LOCKED', { mode: 'LOCKED' }],
+        ['no images', { allowImages: false }],
+        ['images 0', { allowImages: 0 }],
+      ];
+      return cases.map(([name, options]) => {
+        const c = E.createEditorController(document.createElement('div'), options);
+        return [name, c.getMode(), c.allowImages, typeof c.onChange];
+      });
+    });
+    expect(read).toEqual([
+      ['none', 'draft', true, 'function'],
+      ['null', 'draft', true, 'function'],
+      ['locked', 'locked', true, 'function'],
+      ['LOCKED', 'draft', true, 'function'],
+      ['no images', 'draft', false, 'function'],
+      ['images 0', 'draft', true, 'function'],
+    ]);
+  });
+
   it('shows an empty body as one empty line and destroys by mode', async () => {
     await setup('   ');
     const result = await page.evaluate(() => {

@@ -96,7 +96,8 @@ export class EditorController {
   /** The document selection taken at composition start, where the composed text goes. */
   _compositionSelection: EditorState['selection'] | null;
 
-  constructor(root: HTMLElement | null, options: EditorControllerOptions = {}) {
+  constructor(root: HTMLElement | null, options?: EditorControllerOptions | null) {
+    options = options ?? {};
     this.root = root ?? null;
     this.mode = options.mode === 'locked' ? 'locked' : 'draft';
     this.onChange = typeof options.onChange === 'function' ? options.onChange : noop;
@@ -158,7 +159,7 @@ export class EditorController {
   }
 
   /** Unbinds, cancels pending spell-check work and drops the document; empties a draft's surface. */
-  destroy(options: { clearContent?: boolean } = {}): void {
+  destroy(options?: { clearContent?: boolean } | null): void {
     spell.bumpSpellcheckGeneration(this);
     spell.clearSpellcheckTimer(this);
     this.unbind();
@@ -501,7 +502,7 @@ export class EditorController {
 }
 
 /** A new controller on the surface with its listeners bound; nothing is loaded until `mount`. */
-export function createEditorController(root: HTMLElement | null, options: EditorControllerOptions = {}): EditorController {
+export function createEditorController(root: HTMLElement | null, options?: EditorControllerOptions | null): EditorController {
   const controller = new EditorController(root, options);
   controller.bind();
   return controller;
