@@ -172,9 +172,12 @@ describe('the journal write sequence', () => {
     await writeFile(`${target}.123.456.tmp`, 'left over');
     await writeFile(path.join(dir, 'Other.fenra.1.tmp'), 'not ours');
     await writeFile(path.join(dir, 'Carnet.fenra.tmpx'), 'not a tmp');
+    await writeFile(`${target}.tmp`, 'left over by a plain name.tmp scheme');
+    await writeFile(path.join(dir, 'carnet.fenra.1.tmp'), 'other letter case');
+    await writeFile(path.join(dir, 'Carnet.fenra.1.TMP'), 'other letter case');
     await writeJournalFile(target, data('one'), 'pw', { log: true });
     await writeJournalFile(target, data('two'), 'pw', { log: true });
-    expect((await readdir(dir)).sort()).toEqual(['Carnet.fenra', 'Carnet.fenra.tmpx', 'Other.fenra.1.tmp']);
+    expect((await readdir(dir)).sort()).toEqual(['Carnet.fenra', 'Carnet.fenra.1.TMP', 'Carnet.fenra.tmpx', 'Other.fenra.1.tmp', 'carnet.fenra.1.tmp']);
     expect((await readJournalFile(target, 'pw')).files[0].content).toBe('two');
     expect(diag()[0]).toMatch(/^start file=Carnet\.fenra payloadBytes=\d+$/);
     expect(diag()).toContain('done mode=rename file=Carnet.fenra elapsedMs=T');

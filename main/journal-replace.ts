@@ -193,7 +193,7 @@ export async function cleanupOrphanJournalTemps(targetPath: string): Promise<voi
   } catch {
     return;
   }
-  const doomed = names.filter((n) => n.startsWith(prefix) && n.endsWith('.tmp') && n.length > prefix.length + 3);
+  const doomed = names.filter((n) => n.startsWith(prefix) && n.endsWith('.tmp'));
   await Promise.allSettled(doomed.map((n) => journalFs.unlink(path.join(dir, n))));
 }
 
