@@ -142,14 +142,16 @@ describe('persisting', () => {
     const { file, session } = await registeredJournal();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let reachedRename!: () => void;
+    const atRename = new Promise<void>((r) => (reachedRename = r));
     let written = 0;
     setJournalFs({
       writeNewFileSynced: async (p, t) => { written++; return realJournalFs.writeNewFileSynced(p, t); },
-      rename: async (a, b) => { await gate; return realJournalFs.rename(a, b); },
+      rename: async (a, b) => { reachedRename(); await gate; return realJournalFs.rename(a, b); },
     });
     const first = session.persist();
     const second = session.persist();
-    await new Promise((r) => setTimeout(r, 20));
+    await atRename;
     closeProfile();
     release();
     await first;
