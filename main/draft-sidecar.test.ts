@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { realJournalFs, resetJournalFs, setJournalFs } from './journal-fs';
 import {
   clearDraftSidecar, draftSidecarPath, inspectDraftSidecar, isPayloadEmpty, normalizePayload, readDraftSidecar,
   settleDraftSidecar, writeDraftSidecar, writeDraftSidecarSync,
@@ -16,7 +17,10 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fenra-sidecar-'));
   file = draftSidecarPath(dir, 'journal-1');
 });
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  resetJournalFs();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 const payload = (body: string) => ({
   updated: '', entries: {
@@ -90,5 +94,65 @@ describe('draft sidecar file', () => {
     await expect(writeDraftSidecar(file, key, 'journal-1', payload('new'))).rejects.toThrow();
     expect(fs.readdirSync(path.dirname(file))).toEqual(['journal-1.draft']);
     await writeDraftSidecar(path.join(dir, 'drafts', 'other.draft'), key, 'other', payload('next'));
+  });
+
+  describe('durability', () => {
+    function recordSteps(): string[] {
+      const steps: string[] = [];
+      const rel = (p: string) => path.relative(dir, p).replace(/journal-1\.draft\..*\.tmp$/, 'journal-1.draft.<temp>');
+      setJournalFs({
+        async writeNewFileSynced(p, c) {
+          steps.push(`synced-write ${rel(p)}`);
+          return realJournalFs.writeNewFileSynced(p, c);
+        },
+        writeNewFileSyncedSync(p, c) {
+          steps.push(`synced-write ${rel(p)}`);
+          realJournalFs.writeNewFileSyncedSync(p, c);
+        },
+        async rename(a, b) {
+          steps.push(`rename ${rel(a)} -> ${rel(b)}`);
+          return realJournalFs.rename(a, b);
+        },
+        async syncDir(p) {
+          steps.push(`sync-dir ${rel(p)}`);
+          return realJournalFs.syncDir(p);
+        },
+        syncDirSync(p) {
+          steps.push(`sync-dir ${rel(p)}`);
+          realJournalFs.syncDirSync(p);
+        },
+      });
+      return steps;
+    }
+
+    it('async writer: fsynced private temp file, rename, then the folder flushed', async () => {
+      const steps = recordSteps();
+      await writeDraftSidecar(file, key, 'journal-1', payload('a'));
+      expect(steps).toEqual([
+        'synced-write drafts/journal-1.draft.<temp>',
+        'rename drafts/journal-1.draft.<temp> -> drafts/journal-1.draft',
+        'sync-dir drafts',
+      ]);
+    });
+
+    it('synchronous writer: fsynced temp file then the folder flushed, without waiting', () => {
+      const steps = recordSteps();
+      writeDraftSidecarSync(file, key, 'journal-1', payload('s'));
+      expect(steps).toEqual(['synced-write drafts/journal-1.draft.<temp>', 'sync-dir drafts']);
+      expect(fs.readdirSync(path.dirname(file))).toEqual(['journal-1.draft']);
+    });
+
+    it.skipIf(process.platform === 'win32')('leaves the sidecar readable by its owner only, from either writer', async () => {
+      const previous = process.umask(0o022);
+      try {
+        await writeDraftSidecar(file, key, 'journal-1', payload('a'));
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        fs.chmodSync(file, 0o644);
+        writeDraftSidecarSync(file, key, 'journal-1', payload('s'));
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      } finally {
+        process.umask(previous);
+      }
+    });
   });
 });

@@ -1,9 +1,10 @@
 // The draft sidecar file: every unsealed entry of one journal and the images they show,
 // sealed with the open profile's key, kept at `<profile folder>/drafts/<journal id>.draft`.
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
-import { isNotFound } from './journal-fs';
+import { isNotFound, journalFs } from './journal-fs';
 
 /** The sidecar's `kind` tag. */
 export const DRAFT_SIDECAR_KIND = 'fenra-drafts';
@@ -149,7 +150,9 @@ function queueOf(filePath: string): PathQueue {
 
 function tempPathFor(filePath: string): string {
   tempCounter += 1;
-  return `${filePath}.${process.pid}-${tempCounter}.tmp`;
+  // The random part keeps a temp file left by an earlier run under the same pid from
+  // colliding with the exclusive create.
+  return `${filePath}.${process.pid}-${tempCounter}-${randomBytes(4).toString('hex')}.tmp`;
 }
 
 function enqueue(filePath: string, run: (q: PathQueue, generation: number) => Promise<void>): Promise<void> {
@@ -172,13 +175,14 @@ export function writeDraftSidecar(filePath: string, key: Buffer, journalId: stri
     const temp = tempPathFor(filePath);
     try {
       await fs.promises.mkdir(path.dirname(filePath), { recursive: true });
-      await fs.promises.writeFile(temp, text, 'utf8');
+      await journalFs.writeNewFileSynced(temp, text);
       if (q.landed > generation) {
         await fs.promises.rm(temp, { force: true });
         return;
       }
-      await fs.promises.rename(temp, filePath);
+      await journalFs.rename(temp, filePath);
       q.landed = generation;
+      await journalFs.syncDir(path.dirname(filePath));
     } catch (err) {
       await fs.promises.rm(temp, { force: true }).catch(() => undefined);
       throw err;
@@ -191,7 +195,7 @@ function writeSyncNow(filePath: string, text: string): void {
   const temp = tempPathFor(filePath);
   try {
     fs.mkdirSync(path.dirname(filePath), { recursive: true });
-    fs.writeFileSync(temp, text, 'utf8');
+    journalFs.writeNewFileSyncedSync(temp, text);
     fs.renameSync(temp, filePath);
   } catch (err) {
     try {
@@ -199,6 +203,7 @@ function writeSyncNow(filePath: string, text: string): void {
     } catch {}
     throw err;
   }
+  journalFs.syncDirSync(path.dirname(filePath));
 }
 
 function clearSyncNow(filePath: string): void {

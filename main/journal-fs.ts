@@ -1,6 +1,7 @@
 // The file-system calls of the journal storage, gathered in one replaceable record so
 // that tests can inject faults (a locked file, a cross-volume rename) at a single seam.
 import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
 import { promises as fsp } from 'node:fs';
 
 /** The file-system operations the journal storage uses. */
@@ -19,6 +20,10 @@ export interface JournalFs {
   rm(path: string): Promise<void>;
   /** Flushes a folder's entry list to disk; best effort, never rejects. */
   syncDir(path: string): Promise<void>;
+  /** Synchronous twin of `writeNewFileSynced`, for work that cannot wait (the end of an OS session). */
+  writeNewFileSyncedSync(path: string, content: string | Uint8Array): void;
+  /** Synchronous twin of `syncDir`; best effort, never throws. */
+  syncDirSync(path: string): void;
 }
 
 const realFs: JournalFs = {
@@ -54,6 +59,26 @@ const realFs: JournalFs = {
         await handle.sync();
       } finally {
         await handle.close();
+      }
+    } catch {}
+  },
+  writeNewFileSyncedSync(p, content) {
+    const fd = fs.openSync(p, 'wx', 0o600);
+    try {
+      fs.writeFileSync(fd, content);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  },
+  syncDirSync(p) {
+    if (process.platform === 'win32') return;
+    try {
+      const fd = fs.openSync(p, 'r');
+      try {
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
       }
     } catch {}
   },
