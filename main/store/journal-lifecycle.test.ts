@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEntryFile } from '../entries/entry-format';
 import { writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
 import { readJournalFile } from '../journal-export';
@@ -28,6 +28,7 @@ beforeEach(async () => {
   await openProfile(made.profile.id, PW);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   setAfterPersistHook(null);
   closeProfile();
   fs.rmSync(tmp, { recursive: true, force: true });
@@ -94,6 +95,40 @@ describe('renaming journals', () => {
     expect(fs.readFileSync(late, 'utf8')).toBe('someone else');
     expect(fs.existsSync(j.path)).toBe(true);
     expect(getActiveJournal()?.name).toBe('Carnet');
+  });
+
+  it('lands saves asked around the move in the renamed file, leaving no copy at the old name', async () => {
+    const j = await created('Carnet');
+    await openJournal(j.id);
+    const session = getSession()!;
+    const saves: Promise<void>[] = [];
+    const saveNow = async (name: string, text: string) => {
+      await session.writeText(`notes/${name}.txt`, text, { persist: false });
+      saves.push(session.persist());
+    };
+    // One save asked just after the rename's own save landed (still before the move) ...
+    setAfterPersistHook((s) => {
+      setAfterPersistHook(null);
+      if (s === session) void saveNow('before', 'asked before the move');
+    });
+    // ... and one asked once the new name exists but the old one is still there.
+    const link = fs.promises.link;
+    vi.spyOn(fs.promises, 'link').mockImplementation(async (from, to) => {
+      await link(from, to);
+      await saveNow('during', 'asked during the move');
+    });
+    expect(await renameJournal(j.id, 'Neuf', PW)).toMatchObject({ ok: true });
+    await Promise.all(saves);
+    expect(saves).toHaveLength(2);
+    const moved = path.join(folder, 'Neuf.fenra');
+    expect(fs.readdirSync(folder)).toEqual(['Neuf.fenra']);
+    const files = (await readJournalFile(moved, PW)).files.map((f) => [f.path, f.content]);
+    expect(files).toEqual(expect.arrayContaining([
+      ['notes/before.txt', 'asked before the move'], ['notes/during.txt', 'asked during the move'],
+    ]));
+    expect(getSession()?.journalPath).toBe(moved);
+    await session.persist();
+    expect(fs.readdirSync(folder)).toEqual(['Neuf.fenra']);
   });
 
   it('keeps the file name when only the letter case changes, and checks the password first', async () => {

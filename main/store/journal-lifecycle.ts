@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { constants as fsConstants, promises as fsp } from 'node:fs';
 import { fmtDate, mondayOf } from '../../src/lib/dates';
 import { codedError, copyOwnRecord, isPlainRecord, writeJournalFile, type JournalMeta } from '../journal-export';
+import { journalQueueKey, runSerialized } from '../journal-replace';
 import { hydrateSessionFromDraftSidecar, removeDraftSidecarForJournal } from './draft-sync';
 import type { EntrySession } from './entry-session';
 import { ensureFenraPath, journalFileBase, pathForJournalName, sameJournalPath } from './journal-paths';
@@ -126,6 +127,33 @@ async function moveWithoutReplacing(from: string, to: string): Promise<boolean> 
   return true;
 }
 
+/**
+ * Moves a session's journal file and points the session at the new path with no save in
+ * between: the move waits in the file's write queue behind every save already asked, and a
+ * save asked while it runs waits for it, then writes to the new path. Gives false when a file
+ * is found at the new path (the session keeps the old one).
+ */
+async function moveSessionFile(session: EntrySession, journalId: string, oldPath: string, newPath: string): Promise<boolean> {
+  const persist = session.persist;
+  const moved = runSerialized(journalQueueKey(oldPath), async () => {
+    if (!await moveWithoutReplacing(oldPath, newPath)) return false;
+    session.journalPath = newPath;
+    const open = getActiveJournalState();
+    if (open && open.id === journalId) open.journalPath = newPath;
+    return true;
+  });
+  const held = moved.then(() => undefined, () => undefined);
+  session.persist = async () => {
+    await held;
+    return persist.call(session);
+  };
+  try {
+    return await moved;
+  } finally {
+    session.persist = persist;
+  }
+}
+
 async function sessionFor(profile: ProfileRecord, row: JournalRow): Promise<EntrySession> {
   const open = getActiveJournalState();
   return open && open.id === row.id ? open.session : loadSessionForRow(profile, row);
@@ -151,12 +179,11 @@ export async function renameJournal(
   session.data.meta.name = trimmed;
   await session.persist();
   if (moves) {
-    if (!await moveWithoutReplacing(oldPath, newPath)) {
+    if (!await moveSessionFile(session, journalId, oldPath, newPath)) {
       // A file took the name meanwhile: it is left alone and the journal keeps its name.
       session.data.meta.name = previousName;
       return { ok: false, error: 'name-taken' };
     }
-    session.journalPath = newPath;
     await updateJournalsRegistry(profile, (registry) => {
       const current = findRow(registry, journalId);
       if (current) current.path = newPath;
