@@ -131,6 +131,47 @@ describe('listJournals path check', () => {
     expect((await readJournalsRegistry(requireProfile())).journals[0].path).toBe(j.file);
   });
 
+  it('never hands a row to a shared copy: unprotected or under another password', async () => {
+    const j = await journalAt('Journal');
+    await register([{ id: j.id, path: j.file }]);
+    const data = await readJournalFile(j.file, PW);
+    await writeJournalFile(path.join(folder, 'Journal (share).fenra'), data, '');
+    await writeJournalFile(path.join(folder, 'Journal (friend).fenra'), data, 'friend pw');
+    await rm(j.file);
+    expect(await listJournals()).toEqual([]);
+    expect((await readJournalsRegistry(requireProfile())).journals).toEqual([]);
+
+    // The journal itself renamed beside its shares: repaired to it, not ambiguous.
+    const k = await journalAt('Kept');
+    await register([{ id: k.id, path: k.file }]);
+    await writeJournalFile(path.join(folder, 'Kept (share).fenra'), await readJournalFile(k.file, PW), '');
+    const moved = path.join(folder, 'Kept renamed.fenra');
+    await rename(k.file, moved);
+    expect(await listJournals()).toEqual([{ id: k.id, name: 'Kept renamed', openedAt: null }]);
+    expect((await readJournalsRegistry(requireProfile())).journals[0].path).toBe(moved);
+  });
+
+  it.each([
+    ['Nextcloud partial download', '.Journal.fenra.~3f9a1c2b'],
+    ['Syncthing temp file', '.syncthing.Journal.fenra.tmp'],
+    ['Syncthing temp file (Windows form)', '~syncthing~journal.FENRA.tmp'],
+    ['Resilio partial file', 'Journal.fenra.!sync'],
+    ['iCloud placeholder', '.Journal.fenra.icloud'],
+  ])('keeps the row unchanged while a sync client brings the file back (%s)', async (_label, transfer) => {
+    const j = await journalAt('Journal');
+    await register([{ id: j.id, path: j.file }]);
+    const moved = path.join(folder, 'Journal copy.fenra');
+    await writeFile(moved, await readFile(j.file));
+    await rm(j.file);
+    await writeFile(path.join(folder, transfer), 'partial');
+    const before = await readFile(registryFile(), 'utf8');
+    expect(await listJournals()).toEqual([{ id: j.id, name: 'Journal', openedAt: null }]);
+    expect(await readFile(registryFile(), 'utf8')).toBe(before);
+    // Once the transfer is over, the usual check applies again.
+    await rm(path.join(folder, transfer));
+    expect(await listJournals()).toEqual([{ id: j.id, name: 'Journal copy', openedAt: null }]);
+  });
+
   it('sorts by last open, never-opened ones last in registry order', async () => {
     const [a, b, c] = [await journalAt('A'), await journalAt('B'), await journalAt('C')];
     await register([

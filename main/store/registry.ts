@@ -3,7 +3,7 @@
 // A file that is momentarily locked or a folder that cannot be listed never costs a row.
 import path from 'node:path';
 import { hostDiagLine } from '../host-console';
-import { copyOwnRecord, isPlainRecord, readJournalPublicId, writeJournalFile, type JournalData } from '../journal-export';
+import { copyOwnRecord, isPlainRecord, probeJournalFile, readJournalPublicId, writeJournalFile, type JournalData } from '../journal-export';
 import { journalFs } from '../journal-fs';
 import { ensureFenraPath, journalFileBase, journalNameFromPath, sameJournalPath, sanitizeJournalFileBase } from './journal-paths';
 import { profileJournalsRegistryPath } from './paths';
@@ -134,10 +134,47 @@ async function probeId(filePath: string): Promise<IdProbe> {
 }
 
 /**
+ * Whether a folder entry is a synchronisation client's transfer file of the given file name:
+ * a partial download or a placeholder of a file not downloaded yet. Matches the forms of the
+ * clients that keep them beside the file (Syncthing, Nextcloud and ownCloud, Resilio, iCloud).
+ * Clients that stage transfers in a hidden folder of their own leave no such sign.
+ */
+function isSyncTransferFileOf(entryName: string, fileName: string): boolean {
+  const entry = entryName.toLowerCase();
+  const name = fileName.toLowerCase();
+  return entry === `.syncthing.${name}.tmp`
+    || entry === `~syncthing~${name}.tmp`
+    || entry.startsWith(`.${name}.~`)
+    || entry === `${name}.!sync`
+    || entry === `.${name}.icloud`;
+}
+
+/**
+ * Whether a candidate found with the row's id is a journal of this profile: protected with
+ * the profile's password. A shared copy keeps the journal's id, so an unprotected copy or one
+ * under another password must never take the row over.
+ */
+async function isProfileJournalFile(candidate: string, password: Buffer): Promise<boolean> {
+  const probe = await probeJournalFile(candidate, password);
+  return probe.ok && probe.protection === 'password' && 'data' in probe && !probe.legacy;
+}
+
+function profilePasswordOrNull(profile: ProfileRecord): Buffer | null {
+  try {
+    return requireProfilePassword(profile);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Checks that the row's path holds its journal, else looks for it under another name in
  * the same folder. May change the row's `path` in memory; never writes the registry.
+ * While a synchronisation client is bringing the registered file back (its name absent, a
+ * transfer file of that name beside it) the row is kept as `unavailable`; only files that
+ * open with the profile's password can repair a row.
  */
-export async function resolveRegistryRowPath(_profile: ProfileRecord, _registry: JournalsRegistry, row: JournalRow): Promise<RegistryRowStatus> {
+export async function resolveRegistryRowPath(profile: ProfileRecord, _registry: JournalsRegistry, row: JournalRow): Promise<RegistryRowStatus> {
   const registered = ensureFenraPath(row.path);
   const own = await probeId(registered);
   if (own.kind === 'id' && own.id === row.id) return 'ok';
@@ -149,6 +186,8 @@ export async function resolveRegistryRowPath(_profile: ProfileRecord, _registry:
   } catch {
     return 'unavailable';
   }
+  const registeredName = path.basename(registered);
+  if (own.kind === 'absent' && names.some((name) => isSyncTransferFileOf(name, registeredName))) return 'unavailable';
   const found: string[] = [];
   let lockedCandidate = false;
   for (const name of names) {
@@ -159,11 +198,20 @@ export async function resolveRegistryRowPath(_profile: ProfileRecord, _registry:
     if (probe.kind === 'locked') lockedCandidate = true;
     if (probe.kind === 'id' && probe.id === row.id) found.push(candidate);
   }
-  if (found.length === 1) {
-    row.path = found[0];
-    return 'repaired';
+  if (found.length > 0) {
+    const password = profilePasswordOrNull(profile);
+    // Without the password no candidate can be checked: keep the row as it is for now.
+    if (!password) return 'unavailable';
+    const accepted: string[] = [];
+    for (const candidate of found) {
+      if (await isProfileJournalFile(candidate, password)) accepted.push(candidate);
+    }
+    if (accepted.length === 1) {
+      row.path = accepted[0];
+      return 'repaired';
+    }
+    if (accepted.length > 1) return 'ambiguous';
   }
-  if (found.length > 1) return 'ambiguous';
   // A locked file in the folder may be the journal: keep the row until it can be read.
   return lockedCandidate ? 'unavailable' : 'missing';
 }
