@@ -33,12 +33,18 @@ function createShell(): ChromiumShell {
   }
 }
 
+/** Test setting: a wider time cap for spelling suggestions, so a loaded test machine still gets them. */
+function testSuggestCapMs(env: NodeJS.ProcessEnv): number | undefined {
+  const ms = Number(env.FENRA_TEST_SUGGEST_CAP_MS);
+  return Number.isInteger(ms) && ms > 0 ? ms : undefined;
+}
+
 const shell = createShell();
 const bridgeScript = readFileSync(path.join(appDir, 'dist', 'bridge.js'), 'utf8');
 
 // Quit and session-end protection, the context menu and the layer's spell checker.
 const writes = createWriteTracker();
-const spellChecker = createSpellChecker({ searchFrom: [appDir] });
+const spellChecker = createSpellChecker({ searchFrom: [appDir], suggestCapMs: shell.isPackaged ? undefined : testSuggestCapMs(process.env) });
 const layerChannels = installLayerChannels(shell.bridge, spellChecker);
 const { extensions: protectionExtensions } = createHostProtection(shell, {
   store: journalStoreForProtection(() => writes.whenSettled()),

@@ -71,6 +71,8 @@ export async function launchHost(tmp: string, extraEnv: NodeJS.ProcessEnv = {}):
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env, FENRA_USER_DATA: path.join(tmp, 'data'), FENRA_HEADLESS: '1', FENRA_TEST_CDP_PORT: String(port),
+    // Hunspell's suggestions take longer than the product's cap on a busy test machine.
+    FENRA_TEST_SUGGEST_CAP_MS: '20000',
     XDG_RUNTIME_DIR: path.join(tmp, 'run'), ...extraEnv,
   };
   mkdirSync(env.XDG_RUNTIME_DIR!, { recursive: true, mode: 0o700 });

@@ -30,7 +30,9 @@ function tempFolder(): string {
 
 async function startHost(tmp = tempFolder(), extraEnv: NodeJS.ProcessEnv = {}): Promise<Running> {
   const { app, browser, page, output } = await launchHost(tmp, extraEnv);
-  cleanups.push(() => {
+  cleanups.push(async () => {
+    // Let the host end its Chromium first: killed at once, Chromium goes on writing into a removed folder.
+    if (app.exitCode === null) await exited(app, 15_000);
     if (app.exitCode === null) app.kill('SIGKILL');
   });
   // A host that is still running when the test ends takes its Chromium down with it.
