@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs, placeholderUrl, testCdpPort, type LaunchSettings } from './chromium-shell';
+import { allowedTestCdpPort, chromiumArgs, placeholderUrl, testCdpPort, type LaunchSettings } from './chromium-shell';
 
 const settings = (over: Partial<LaunchSettings> = {}): LaunchSettings => ({
   executablePath: '/usr/bin/chromium', profileDir: '/data/Fenra-chromium', testCdpPort: null, headless: false,
@@ -26,6 +26,18 @@ describe('Chromium command line', () => {
     [undefined, null], ['', null], ['9222', 9222], [' 9222 ', 9222], ['0', null], ['70000', null], ['92a', null], ['-1', null],
   ])('FENRA_TEST_CDP_PORT %j gives %j', (value, port) => {
     expect(testCdpPort(value === undefined ? {} : { FENRA_TEST_CDP_PORT: value })).toBe(port);
+  });
+
+  it.each([
+    ['a source checkout honours it', false, { FENRA_TEST_CDP_PORT: '9222' }, 9222, []],
+    ['a source checkout without it opens none', false, {}, null, []],
+    ['a packaged build ignores it and says so once', true, { FENRA_TEST_CDP_PORT: '9222' }, null,
+      ['FENRA_TEST_CDP_PORT ignored: a packaged build opens no debugging port']],
+    ['a packaged build without it stays quiet', true, {}, null, []],
+  ])('debugging port: %s', (_label, packaged, env, port, lines) => {
+    const logged: string[] = [];
+    expect(allowedTestCdpPort(env, packaged, (line) => logged.push(line))).toBe(port);
+    expect(logged).toEqual(lines);
   });
 
   it('shows the title and background colour before the page paints, with nothing spliced in', () => {

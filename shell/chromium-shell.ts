@@ -40,6 +40,17 @@ export function testCdpPort(env: NodeJS.ProcessEnv): number | null {
   return port >= 1 && port <= 65535 ? port : null;
 }
 
+/**
+ * The debugging port a launch may open: `FENRA_TEST_CDP_PORT` in a source checkout only. A
+ * packaged build never opens one (any local process could read the open journal through it)
+ * and writes one line through `log` when the variable is set.
+ */
+export function allowedTestCdpPort(env: NodeJS.ProcessEnv, packaged: boolean, log: (line: string) => void = console.warn): number | null {
+  if (!packaged) return testCdpPort(env);
+  if (env.FENRA_TEST_CDP_PORT?.trim()) log('FENRA_TEST_CDP_PORT ignored: a packaged build opens no debugging port');
+  return null;
+}
+
 /** The first document of the window, shown until the app page loads: the title and the background colour. */
 export function placeholderUrl(title: string, backgroundColor: string): string {
   const safeTitle = title.replace(/[<>&"]/g, '');
@@ -172,7 +183,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     const settings: LaunchSettings = {
       executablePath,
       profileDir: chromiumProfileDir(dataDir),
-      testCdpPort: testCdpPort(ctx.env),
+      testCdpPort: allowedTestCdpPort(ctx.env, isPackagedApp(opts.appDir, ctx.env)),
       headless: ctx.env.FENRA_HEADLESS === '1',
       windowSize: { width: 1100, height: 820 },
       backgroundColor: '#f7f0da',
