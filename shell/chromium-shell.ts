@@ -122,6 +122,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   let menu: MenuItemDescription[] | null = defaultApplicationMenu(platform);
   let browser: Browser | null = null;
   let browserClient: CDPSession | null = null;
+  let browserProcess: ReturnType<Browser['process']> = null;
   let lock: InstanceLock | null = null;
   let readyPromise: Promise<void> | null = null;
   let quitting = false;
@@ -205,6 +206,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       handleSIGHUP: false,
       protocolTimeout: 120_000,
     });
+    browserProcess = browser.process();
     browserClient = await browser.target().createCDPSession();
     browser.on('disconnected', () => {
       browser = null;
@@ -268,11 +270,15 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     quitting = true;
     lock?.release();
     lock = null;
-    const b = browser;
-    if (b) {
-      await Promise.race([b.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
-      try { b.process()?.kill('SIGKILL'); } catch {}
+    // Ask Chromium to close and let it end on its own: it writes its profile after its pipe has
+    // closed, and puppeteer's own close kills it at once when the pipe is already going.
+    const child = browserProcess;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((r) => child.once('exit', r));
+      if (browser) void browserClient?.send('Browser.close').catch(() => {});
+      await Promise.race([ended, new Promise((r) => setTimeout(r, 10_000))]);
     }
+    try { child?.kill('SIGKILL'); } catch {}
     process.exit(code);
   }
 
