@@ -17,6 +17,6 @@ const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.benc
 for (const file of files) {
   if (only && !file.includes(only)) continue;
   console.log(`\n== ${file}`);
-  step(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/vitest.bench.config.ts', path.join('bench', file)]);
+  step(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/vitest.bench.config.mts', path.join('bench', file)]);
 }
 if (files.length === 0) console.log('no benchmarks yet');
