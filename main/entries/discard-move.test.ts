@@ -147,6 +147,7 @@ describe('attachment renaming helpers', () => {
     expect(uniqueAttachmentRel(dest, PHOTO, new Set(['attachments/2026/photo-moved-2.png']))).toBe('attachments/2026/photo-moved-3.png');
     await dest.writeBinary('attachments/2026/.png', Buffer.from('x'), { persist: false });
     expect(uniqueAttachmentRel(dest, 'attachments/2026/.png')).toBe('attachments/2026/.png-moved-1');
+    expect(uniqueAttachmentRel(dest, 'photo.png', new Set(['photo.png']))).toBe('photo-moved-1.png');
     const all = new Set(Array.from({ length: 9999 }, (_, i) => `attachments/2026/photo-moved-${i + 1}.png`));
     const now = Date.now();
     all.add(`attachments/2026/${now}-photo.png`);

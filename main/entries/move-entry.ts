@@ -63,17 +63,17 @@ export function uniqueAttachmentRel(dest: EntrySession, preferred: string, reser
   const taken = (p: string) => reserved.has(p) || holds(dest, p);
   if (!taken(clean)) return clean;
   const slash = clean.lastIndexOf('/');
-  const folder = clean.slice(0, slash);
+  const folder = slash >= 0 ? clean.slice(0, slash + 1) : '';
   const last = clean.slice(slash + 1);
   const dot = last.lastIndexOf('.');
   const ext = dot > 0 ? last.slice(dot) : '';
   const stem = (dot > 0 ? last.slice(0, dot) : last) || 'attachment';
   for (let n = 1; n < 10000; n++) {
-    const candidate = `${folder}/${stem}-moved-${n}${ext}`;
+    const candidate = `${folder}${stem}-moved-${n}${ext}`;
     if (!taken(candidate)) return candidate;
   }
   for (let ms = Date.now(); ; ms++) {
-    const candidate = `${folder}/${ms}-${last}`;
+    const candidate = `${folder}${ms}-${last}`;
     if (!taken(candidate)) return candidate;
   }
 }
