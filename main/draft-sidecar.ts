@@ -182,11 +182,13 @@ export function writeDraftSidecar(filePath: string, key: Buffer, journalId: stri
       }
       await journalFs.rename(temp, filePath);
       q.landed = generation;
-      await journalFs.syncDir(path.dirname(filePath));
     } catch (err) {
       await fs.promises.rm(temp, { force: true }).catch(() => undefined);
       throw err;
     }
+    // The sidecar is in place by now: flushing its folder is best effort and never turns
+    // the write into a failure.
+    await journalFs.syncDir(path.dirname(filePath)).catch(() => undefined);
     replayIfOvertaken(q, generation);
   });
 }
