@@ -2,7 +2,7 @@
 // a 10,000-word entry against a 10-line entry. Prints the medians and their ratio.
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { buildPageScriptTexts, launchChromium, openEditorPage } from '../src/editor/browser-kit';
+import { buildPageScriptTexts, launchChromium, openEditorPage } from '../src/editor/test-chromium';
 
 const WORDS = ['matin', 'journal', 'pluie', 'lumière', 'chemin', 'silence', 'écrire', 'mémoire', 'ville', 'jardin'];
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
   const scripts = await buildPageScriptTexts();
   const chromium = await launchChromium();
   close = chromium.close;
-  page = await openEditorPage(chromium.browser, scripts);
+  page = await openEditorPage(chromium.page, scripts);
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@
 // driven with real key events, IME composition and clipboard events.
 import type { CDPSession, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildPageScriptTexts, launchChromium, openEditorPage } from './browser-kit';
+import { buildPageScriptTexts, launchChromium, openEditorPage } from './test-chromium';
 import { doc, show, state as stateOf } from './test-notation';
 
 // Page-side helpers: one controller on #root, a fake bridge that records calls.
@@ -85,7 +85,7 @@ beforeAll(async () => {
   const scripts = await buildPageScriptTexts({ 'harness.js': HARNESS });
   const chromium = await launchChromium();
   close = chromium.close;
-  page = await openEditorPage(chromium.browser, scripts);
+  page = await openEditorPage(chromium.page, scripts);
   cdp = await page.createCDPSession();
 }, 60_000);
 

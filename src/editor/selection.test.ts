@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EntryDocument } from '../doc-model';
-import { buildPageScriptTexts, launchChromium, openEditorPage } from './browser-kit';
+import { buildPageScriptTexts, launchChromium, openEditorPage } from './test-chromium';
 import { normalizeDoc } from './model';
 import { doc } from './test-notation';
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
   const scripts = await buildPageScriptTexts({ 'selection-kit.js': KIT });
   const chromium = await launchChromium();
   close = chromium.close;
-  page = await openEditorPage(chromium.browser, scripts);
+  page = await openEditorPage(chromium.page, scripts);
 }, 60_000);
 
 afterAll(async () => {

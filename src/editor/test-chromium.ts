@@ -1,5 +1,6 @@
-// Real headless Chromium for the engine's page tests and benchmarks, with the page
-// scripts bundled from source in their fixed order (no dependency on a prior build).
+// Test and benchmark support: the real page scripts, bundled from source the way the build
+// makes them (no dependency on a prior build), run in a page of a headless system Chromium.
+// Only tests and benchmarks import this module; the page never does.
 import { build } from 'esbuild';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -26,26 +27,47 @@ export async function publisherSource(script: unknown): Promise<string> {
   return buildModule.publisherSource(script);
 }
 
-/** The page scripts in load order, up to and including the one written to `lastOut`. */
-export async function pageScriptsUpTo(lastOut: string): Promise<string[]> {
+/** The page scripts in load order, up to and including the one written to `lastOut` (all of them without it). */
+export async function pageScriptsUpTo(lastOut?: string): Promise<string[]> {
   const out: string[] = [];
   for (const script of PAGE_SCRIPTS) {
-    out.push(await bundleScript(await publisherSource(script), script.out));
+    out.push(await bundleScript(await publisherSource(script), `${script.out}.publish.ts`));
     if (script.out === lastOut) break;
   }
   return out;
 }
 
-/** A headless Chromium with a fresh profile folder; `close` removes both. */
+/** All page scripts in load order, then `extraEntries` (name to source) bundled alike. */
+export async function buildPageScriptTexts(extraEntries: Record<string, string> = {}): Promise<string[]> {
+  const texts = await pageScriptsUpTo();
+  for (const [name, contents] of Object.entries(extraEntries)) texts.push(await bundleScript(contents, `${name}.publish.ts`));
+  return texts;
+}
+
+/** A headless Chromium (`FENRA_CHROMIUM`, else the system one) with a fresh profile and one page; `close` removes the profile. */
 export async function launchChromium(): Promise<{ browser: Browser; page: Page; close: () => Promise<void> }> {
-  const { browser, profileDir: profile } = await launchHeadlessChromium('fenra-editor-chromium-');
-  const page = await browser.newPage();
-  return {
-    browser,
-    page,
-    close: async () => {
-      await browser.close();
-      await rm(profile, { recursive: true, force: true });
-    },
+  const { browser, profileDir: profile } = await launchHeadlessChromium('fenra-editor-chromium-', {
+    executablePath: process.env.FENRA_CHROMIUM || '/usr/bin/chromium',
+  });
+  const close = async () => {
+    await browser.close().catch(() => {});
+    await rm(profile, { recursive: true, force: true });
   };
+  try {
+    return { browser, page: await browser.newPage(), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+const PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8">
+<style>#root{white-space:pre-wrap;min-height:40px}</style></head>
+<body><p id="outside">outside text</p><div id="root" contenteditable="true"></div></body></html>`;
+
+/** The page showing `#root` (with a paragraph outside it), with the given scripts run in order. */
+export async function openEditorPage(page: Page, scripts: readonly string[]): Promise<Page> {
+  await page.setContent(PAGE_HTML);
+  for (const content of scripts) await page.addScriptTag({ content });
+  return page;
 }
