@@ -11,12 +11,6 @@ export const DRAFT_SIDECAR_KIND = 'fenra-drafts';
 /** The sidecar's format version. */
 export const DRAFT_SIDECAR_VERSION = 1;
 
-/** One draft of the sidecar: its front-matter fields and its body text. */
-export interface DraftEntry {
-  meta: Record<string, string>;
-  body: string;
-}
-
 /** The decrypted content of a sidecar; values of `entries` and `attachments` are not checked here. */
 export interface DraftPayload {
   updated: string;

@@ -55,8 +55,3 @@ export function serializeEntryFile(meta: Record<string, unknown> | null | undefi
   lines.push('---');
   return lines.join('\n') + '\n' + (typeof body === 'string' ? body : '');
 }
-
-/** Whether the front-matter marks a draft (an empty or absent `validated`). */
-export function isDraftMeta(meta: EntryMeta | null | undefined): boolean {
-  return !meta || !meta.validated;
-}

@@ -1,6 +1,5 @@
 // The store's side of the draft sidecar: rebuilding it from an entry session, laying it over
 // a freshly loaded session when a journal opens, and the reservations a move must respect.
-import * as fs from 'node:fs';
 import {
   clearDraftSidecar, clearDraftSidecarSync, inspectDraftSidecar, inspectDraftSidecarSync, isPayloadEmpty,
   setAsideDraftSidecarSync, writeDraftSidecar, writeDraftSidecarSync, type DraftPayload, type DraftSidecarInspection,
@@ -205,9 +204,4 @@ export async function draftSidecarReservations(session: EntrySession): Promise<S
   for (const name of Object.keys(found.payload.entries)) out.names.add(name);
   for (const p of Object.keys(found.payload.attachments)) out.paths.add(p.replace(/\\/g, '/').replace(/^\/+/, ''));
   return out;
-}
-
-/** Whether a file exists at the path (for tests and callers that check before replacing). */
-export function draftSidecarExists(profileId: string, journalId: string): boolean {
-  return fs.existsSync(profileDraftSidecarPath(profileId, journalId));
 }
