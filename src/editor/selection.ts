@@ -40,14 +40,19 @@ function isBlockElement(root: Element, el: Element): boolean {
   return el.parentNode === root && el.tagName === 'DIV';
 }
 
-/** Index of the line element holding the node, or -1 when it is in none. */
-export function getBlockIndex(root: Element, node: Node | null): number {
+function lineElementOf(root: Element, node: Node | null): HTMLElement | null {
   let el: Element | null = !node ? null : node.nodeType === ELEMENT_NODE ? (node as Element) : node.parentElement;
   while (el && el !== root) {
-    if (isBlockElement(root, el)) return getBlockElements(root).indexOf(el as HTMLElement);
+    if (isBlockElement(root, el)) return el as HTMLElement;
     el = el.parentElement;
   }
-  return -1;
+  return null;
+}
+
+/** Index of the line element holding the node, or -1 when it is in none. */
+export function getBlockIndex(root: Element, node: Node | null): number {
+  const line = lineElementOf(root, node);
+  return line ? getBlockElements(root).indexOf(line) : -1;
 }
 
 function walk(node: Node, inlineParent: Element | null, state: { offset: number }, visit: (item: BlockWalkItem) => void): void {
@@ -141,7 +146,8 @@ export function domPositionToModel(root: Element, container: Node, offset: numbe
     const last = blocks.length - 1;
     return { block: last, offset: blockLengthFromDom(blocks[last]!) };
   }
-  const index = getBlockIndex(root, container);
+  const line = lineElementOf(root, container);
+  const index = line ? blocks.indexOf(line) : -1;
   if (index < 0) return { block: Math.max(blocks.length - 1, 0), offset: 0 };
   return { block: index, offset: domPointToOffset(blocks[index]!, container, offset) };
 }
