@@ -146,23 +146,10 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     switch (role?.toLowerCase()) {
       case 'quit': shell.app.quit(); break;
       case 'close': void win?.close(); break;
-      case 'minimize': void browserMinimize(win); break;
-      case 'togglefullscreen': void toggleFullscreen(win); break;
+      case 'minimize': void win?.minimize(); break;
+      case 'togglefullscreen': void win?.toggleFullscreen(); break;
       default: break;
     }
-  }
-
-  async function browserMinimize(win: ChromiumWindow | undefined) {
-    if (!win || !browserClient) return;
-    const { windowId } = await browserClient.send('Browser.getWindowForTarget', { targetId: (await win.client.send('Target.getTargetInfo')).targetInfo.targetId });
-    await browserClient.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-  }
-
-  async function toggleFullscreen(win: ChromiumWindow | undefined) {
-    if (!win || !browserClient) return;
-    const { windowId, bounds } = await browserClient.send('Browser.getWindowForTarget', { targetId: (await win.client.send('Target.getTargetInfo')).targetInfo.targetId });
-    const next = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
-    await browserClient.send('Browser.setWindowBounds', { windowId, bounds: { windowState: next } });
   }
 
   registry.onShellNotices((name, payload, sender) => {

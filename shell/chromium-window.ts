@@ -31,6 +31,10 @@ export interface ChromiumWindow extends ShellWindow {
   pushMenuKeys(): void;
   /** Grows the window back to its minimum size when it was made smaller. */
   enforceMinimumSize(): Promise<void>;
+  /** Minimizes the window. */
+  minimize(): Promise<void>;
+  /** Enters full screen, or leaves it when the window is in it. */
+  toggleFullscreen(): Promise<void>;
   /** Marks the window closed (its target is gone) and runs the closed listeners once. */
   markClosed(): void;
   /**
@@ -257,6 +261,15 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
       if (!b || b.windowState !== 'normal') return;
       if (b.width >= options.minWidth && b.height >= options.minHeight) return;
       await win.setBounds({ width: Math.max(b.width, options.minWidth), height: Math.max(b.height, options.minHeight) });
+    },
+    async minimize() {
+      if (destroyed) return;
+      await browserClient.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    },
+    async toggleFullscreen() {
+      const b = await windowBounds();
+      if (!b) return;
+      await browserClient.send('Browser.setWindowBounds', { windowId, bounds: { windowState: b.windowState === 'fullscreen' ? 'normal' : 'fullscreen' } });
     },
     async load() {
       files = loadPageFiles(options.pageDir);
