@@ -91,7 +91,8 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
   const { client, browserClient, options, registry } = w;
   const appOrigin = new URL(w.appOrigin).origin;
   const pageUrl = new URL(options.pageFile, w.appOrigin).href;
-  let files: PageFiles = loadPageFiles(options.pageDir);
+  // Read by `load`, right before the page is asked for.
+  let files: PageFiles = new Map();
   const contexts = new Map<number, ContextInfo>();
   let mainContextId: number | null = null;
   let topFrameId = '';
