@@ -3,12 +3,12 @@
 // break, one per image; marks and links count their children). Every function is
 // pure: inputs are never changed. The lines of a normalised document are deeply frozen
 // values, so states derived from one another share the lines an edit did not touch.
-import type { EntryDocument, InlineNode, MarkType } from '../doc-model';
+import type { EntryDocument, InlineNode } from '../doc-model';
 import { DOC_VERSION, parseBody } from './doc-api';
-import { normalizeLines } from './normalize';
+import { isContainer, MERGEABLE_MARKS, normalizeLines } from './normalize';
 
 export type { Block, EntryDocument, InlineNode, MarkType } from '../doc-model';
-export { mergeAdjacentText, normalizeBlock } from './normalize';
+export { isContainer, MERGEABLE_MARKS, mergeAdjacentText, normalizeBlock } from './normalize';
 
 /** A place in the document: a line index and an offset in inline length units. */
 export interface Position { block: number; offset: number }
@@ -20,16 +20,6 @@ export interface EditorState { doc: EntryDocument; selection: Selection }
 export interface FormatFlags { bold: boolean; italic: boolean; strikethrough: boolean }
 /** Options of `normalizeDoc`. */
 export interface NormalizeOptions { trimTrailingEmpties?: boolean }
-
-/** The node types that normalisation merges when they touch or stand one space apart. */
-export const MERGEABLE_MARKS: ReadonlySet<string> = new Set<MarkType>(['bold', 'italic', 'strikethrough']);
-
-const CONTAINERS: ReadonlySet<string> = new Set(['bold', 'italic', 'strikethrough', 'link']);
-
-/** True for bold, italic, strikethrough and link nodes, which hold children. */
-export function isContainer(node: unknown): node is InlineNode & { children: InlineNode[] } {
-  return !!node && typeof node === 'object' && CONTAINERS.has((node as { type?: unknown }).type as string);
-}
 
 /** A new document with no lines. */
 export function emptyDoc(): EntryDocument {

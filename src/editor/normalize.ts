@@ -6,14 +6,17 @@ import { currentSanitizer, sanitizeDoc } from './doc-api';
 
 type Container = InlineNode & { children: InlineNode[] };
 
-const MERGEABLE: ReadonlySet<string> = new Set(['bold', 'italic', 'strikethrough']);
+/** The node types that normalisation merges when they touch or stand one space apart. */
+export const MERGEABLE_MARKS: ReadonlySet<string> = new Set(['bold', 'italic', 'strikethrough']);
+
 const CONTAINER_TYPES: ReadonlySet<string> = new Set(['bold', 'italic', 'strikethrough', 'link']);
 
 function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-function isContainerNode(node: unknown): node is Container {
+/** True for bold, italic, strikethrough and link nodes, which hold children. */
+export function isContainer(node: unknown): node is Container {
   return isRecord(node) && CONTAINER_TYPES.has(node.type);
 }
 
@@ -59,7 +62,7 @@ export function mergeAdjacentText(nodes: unknown): InlineNode[] {
       const last = out[out.length - 1];
       if (last && last.type === 'text') out[out.length - 1] = text(last.value + node.value);
       else out.push(text(node.value));
-    } else if (isContainerNode(node)) {
+    } else if (isContainer(node)) {
       const children = mergeAdjacentText(node.children);
       if (children.length) out.push({ ...node, children } as InlineNode);
     } else {
@@ -71,7 +74,7 @@ export function mergeAdjacentText(nodes: unknown): InlineNode[] {
 
 /** A node with the spaces at its container edges moved out, innermost first; gives the nodes that replace it. */
 export function trimInlineNode(node: InlineNode): InlineNode[] {
-  if (!isContainerNode(node)) return [node];
+  if (!isContainer(node)) return [node];
   const children = mergeAdjacentText(node.children.flatMap(trimInlineNode));
   let lead = '';
   let trail = '';
@@ -102,7 +105,7 @@ export function trimInlineNode(node: InlineNode): InlineNode[] {
 }
 
 function withMergedChildren(node: InlineNode): InlineNode | null {
-  if (!isContainerNode(node)) return node;
+  if (!isContainer(node)) return node;
   const children = mergeAdjacentMarks(node.children);
   return children.length ? ({ ...node, children } as InlineNode) : null;
 }
@@ -114,7 +117,7 @@ export function mergeAdjacentMarks(nodes: readonly InlineNode[]): InlineNode[] {
   for (let i = 0; i < items.length; i++) {
     const node = items[i];
     const last = out[out.length - 1] as Container | undefined;
-    if (last && MERGEABLE.has(last.type)) {
+    if (last && MERGEABLE_MARKS.has(last.type)) {
       if (node.type === last.type) {
         out[out.length - 1] = { ...last, children: mergeAdjacentMarks(mergeAdjacentText([...last.children, ...(node as Container).children])) } as InlineNode;
         continue;
