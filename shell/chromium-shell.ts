@@ -171,7 +171,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     const settings: LaunchSettings = {
       executablePath,
       profileDir: chromiumProfileDir(dataDir),
-      testCdpPort: allowedTestCdpPort(ctx.env, isPackagedApp(opts.appDir, ctx.env)),
+      testCdpPort: allowedTestCdpPort(ctx.env, shell.isPackaged),
       headless: ctx.env.FENRA_HEADLESS === '1',
       windowSize: { width: 1100, height: 820 },
       backgroundColor: '#f7f0da',
