@@ -15,7 +15,7 @@ export interface DocApi {
 }
 
 /** The version of every document the engine builds. */
-export const DOC_VERSION = 1;
+export const DOC_VERSION = builtIn.DOC_VERSION;
 
 const FORWARDED = ['parseBody', 'sanitizeDoc', 'docToPlainText', 'legacyMarkdownToDoc', 'resolveAttachmentSrc'] as const;
 type ForwardedName = (typeof FORWARDED)[number];
