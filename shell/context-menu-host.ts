@@ -5,6 +5,7 @@
 import type { PageContextMenuEvent } from './context-menu-page';
 import { LAYER_CHANNELS, LAYER_PAGE_FUNCTION } from './page-layer';
 import type { SpellChecker } from './spellchecker';
+import { MAX_CHECKED_WORD_LENGTH } from './spell-words';
 import type { BridgeSender, ShellBridge, ShellWindow } from './types';
 
 /** The context-menu event the host receives for one right-click. */
@@ -45,7 +46,7 @@ export function sanitizeContextMenuEvent(raw: unknown): PageContextMenuEvent {
     isEditable: r.isEditable === true,
     mediaType: r.mediaType === 'image' ? 'image' : 'none',
     srcURL: text(r.srcURL, 4096),
-    misspelledWord: text(r.misspelledWord, 64),
+    misspelledWord: text(r.misspelledWord, MAX_CHECKED_WORD_LENGTH),
     editFlags: { canCut: flags.canCut === true, canCopy: flags.canCopy === true, canPaste: flags.canPaste === true },
   };
 }
@@ -55,7 +56,7 @@ export function installLayerChannels(bridge: ShellBridge, checker: SpellChecker)
   const listeners = new Map<number, ContextMenuListener>();
 
   bridge.handleSync(LAYER_CHANNELS.spellCheck, async (payload) => {
-    const word = text((payload as { word?: unknown } | null)?.word, 64);
+    const word = text((payload as { word?: unknown } | null)?.word, MAX_CHECKED_WORD_LENGTH);
     return { ok: true, misspelled: await checker.isMisspelled(word), dictionary: checker.getDictionary() };
   });
 

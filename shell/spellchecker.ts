@@ -1,6 +1,7 @@
 // The layer's spell checker in the host: Hunspell compiled to WebAssembly (hunspell-asm)
 // over the shipped dictionaries. Exactly one dictionary is active; checking waits for it to
 // load, suggestions go through a capped worker (spellchecker-suggest.ts).
+import { MAX_CHECKED_WORD_LENGTH } from './spell-words';
 import { findInstalledDictionaries, readDictionary, type DictionaryFiles } from './spellchecker-dictionaries';
 import { createSuggestionWorker, type SuggestionWorker } from './spellchecker-suggest';
 
@@ -50,9 +51,6 @@ export interface SpellCheckerOptions {
   suggestCapMs?: number;
 }
 
-/** Longest word handed to Hunspell; longer runs are not words a user types. */
-const MAX_WORD_LENGTH = 64;
-
 let factoryPromise: Promise<HunspellFactory> | null = null;
 
 function resolveHunspell(searchFrom: string[]): string {
@@ -90,7 +88,7 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
   }
 
   function spellable(word: unknown): word is string {
-    return typeof word === 'string' && word.length > 0 && word.length <= MAX_WORD_LENGTH && /\p{L}/u.test(word);
+    return typeof word === 'string' && word.length > 0 && word.length <= MAX_CHECKED_WORD_LENGTH && /\p{L}/u.test(word);
   }
 
   const checker: SpellChecker = {
