@@ -1,6 +1,7 @@
 // Toggling bold, italic or strikethrough on a range of an editing surface's element
 // tree, with the clean-up of empty inline elements so that spaces between words and
 // line breaks survive every toggle.
+import { getEditorBlockEl } from './editor-insertion';
 
 /** A format: the surface's own command for it and the upper-case element names that count as it. */
 export interface FormatSpec { command: string; tags: readonly string[] }
@@ -42,14 +43,6 @@ export function splitTextNodeAtOffset(textNode: Text, offset: number): Text {
 export function findFormatAncestor(node: Node | null | undefined, tags: readonly string[], root?: Node | null): Element | null {
   for (let el = elementOf(node); el && el !== root; el = el.parentElement) {
     if (tags.includes(el.tagName.toUpperCase())) return el;
-  }
-  return null;
-}
-
-/** The direct child of `root` that contains the node, or none. */
-export function getDirectBlockChild(node: Node | null | undefined, root: Node | null | undefined): Element | null {
-  for (let el = elementOf(node); el && el !== root; el = el.parentElement) {
-    if (el.parentNode === root) return el;
   }
   return null;
 }
@@ -129,8 +122,8 @@ export function normalizeInlineFormatDom(root: Element): void {
 
 /** True when both edges of the range lie in lines of the root and the two lines differ. */
 export function rangeSpansMultipleBlocks(range: Range, root: Node): boolean {
-  const a = getDirectBlockChild(range.startContainer, root);
-  const b = getDirectBlockChild(range.endContainer, root);
+  const a = getEditorBlockEl(range.startContainer, root);
+  const b = getEditorBlockEl(range.endContainer, root);
   return !!a && !!b && a !== b;
 }
 
