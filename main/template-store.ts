@@ -203,7 +203,7 @@ export function clearTemplatesFile(filePath: string): Promise<void> {
     try {
       await journalFs.unlink(filePath);
     } catch (err) {
-      if ((err as { code?: unknown } | null)?.code !== 'ENOENT') throw err;
+      if (!isNotFound(err)) throw err;
     }
   });
 }

@@ -9,6 +9,7 @@ import { getSession } from '../store/state';
 import type { EntrySession } from '../store/entry-session';
 import { extractAttachmentRefsFromBody } from './attachment-refs';
 import { forgetRetained, isRetained, retainAttachment, retainedBytes } from './attachment-retention';
+import { isNotFound } from '../journal-fs';
 
 /** The extensions a pasted image may keep, in order; also the image picker's filter. */
 export const IMAGE_EXTENSIONS: readonly string[] = Object.freeze(['png', 'jpg', 'jpeg', 'gif', 'webp']);
@@ -88,7 +89,7 @@ export function readAttachmentSync(session: EntrySession, rel: unknown): Buffer 
     return session.readBinary(p);
   } catch (err) {
     const kept = retainedBytes(session, p);
-    if (kept && (err as { code?: string }).code === 'ENOENT') return Buffer.from(kept);
+    if (kept && isNotFound(err)) return Buffer.from(kept);
     throw err;
   }
 }

@@ -7,6 +7,7 @@ import { findStoredFileIndex, type EntrySession } from '../store/entry-session';
 import { serializeEntryFile } from './entry-format';
 import { DATE_RE, buildEntryFileName, padSeq, parseEntryName, seqValue } from './entry-name';
 import { entryPath, readUserEntry } from './entry-repo';
+import { isNotFound } from '../journal-fs';
 
 /** Answer of a move: the entry's file name in the destination, or a refusal code. */
 export type MoveResult =
@@ -126,7 +127,7 @@ export async function moveEntryBetweenSessions(
   try {
     await source.deleteFile(entryPath(source, file), { persist: false });
   } catch (err) {
-    if ((err as { code?: string }).code !== 'ENOENT') throw err;
+    if (!isNotFound(err)) throw err;
   }
   if (refs.length > 0) await cleanupOrphanAttachments(source, refs, { persist: false, retain: false });
   await source.persist();

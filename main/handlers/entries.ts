@@ -13,6 +13,7 @@ import type { OperationContext, OperationHandler } from '../ipc';
 import * as store from '../journal-store';
 import { field, isRecord, requireEntrySession } from './common';
 import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
+import { isNotFound } from '../journal-fs';
 
 /** One row of the entry list; every field is text. */
 export interface EntrySummary {
@@ -200,7 +201,7 @@ async function deleteEntry(payload: unknown) {
   try {
     await session.deleteFile(entryPath(session, payload), { persist: false });
   } catch (err) {
-    if ((err as { code?: string }).code === 'ENOENT') return { ok: false, error: 'not-found' };
+    if (isNotFound(err)) return { ok: false, error: 'not-found' };
     throw err;
   }
   if (refs.length > 0) await cleanupOrphanAttachments(session, refs, { persist: false, retain: false });

@@ -12,6 +12,7 @@ import { binaryFileOf, draftFilesOf } from './draft-index';
 import { findStoredFileIndex, setStoredFile, type EntrySession } from './entry-session';
 import { profileDraftSidecarPath } from './paths';
 import { getActiveProfileRecord, getSession, type ProfileRecord } from './state';
+import { isNotFound } from '../journal-fs';
 
 /** The sidecar path of a journal inside a profile's folder, offered beside the rebuild. */
 export { profileDraftSidecarPath };
@@ -197,7 +198,7 @@ export async function draftSidecarReservations(session: EntrySession): Promise<S
   try {
     found = await inspectDraftSidecar(profileDraftSidecarPath(profile.id, session.id), profile.key);
   } catch (err) {
-    if ((err as { code?: string }).code === 'ENOENT') return out;
+    if (isNotFound(err)) return out;
     throw err;
   }
   if (found.state !== 'ok' || found.journalId !== session.id) return out;

@@ -8,6 +8,7 @@ import { ensureFenraPath, journalNameFromPath } from './journal-paths';
 import { profileJournalsRegistryPath, profilesRegistryPath } from './paths';
 import { readProfileMeta, readProfilesRegistry, type ProfilesRegistry } from './profiles';
 import { readJsonFile, updateJsonFile } from './side-files';
+import { isNotFound } from '../journal-fs';
 
 /** What a launched journal file resolved to. */
 export type FileLaunchResult =
@@ -26,7 +27,7 @@ async function readRegularFile(filePath: string): Promise<Read> {
   try {
     handle = await fsp.open(filePath, fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0));
   } catch (err) {
-    return (err as { code?: unknown }).code === 'ENOENT' ? { kind: 'absent' } : { kind: 'unusable' };
+    return isNotFound(err) ? { kind: 'absent' } : { kind: 'unusable' };
   }
   try {
     if (!(await handle.stat()).isFile()) return { kind: 'unusable' };
