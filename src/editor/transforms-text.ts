@@ -9,6 +9,7 @@ import {
   clampPosition,
   createState,
   ensureTextAroundImageBlocks,
+  inlineNodeLength,
   isContainer,
   isDocEmpty,
   isImageOnlyBlock,
@@ -58,7 +59,7 @@ export function charAtBlockOffset(block: unknown, offset: number): string | null
   if (!Array.isArray(block)) return null;
   let pos = 0;
   for (const node of block) {
-    const end = pos + blockLength([node]);
+    const end = pos + inlineNodeLength(node);
     if (offset >= pos && offset < end) return charAtInlineOffset(node, offset - pos);
     pos = end;
   }
