@@ -37,12 +37,6 @@ export interface ChromiumWindow extends ShellWindow {
   toggleFullscreen(): Promise<void>;
   /** Marks the window closed (its target is gone) and runs the closed listeners once. */
   markClosed(): void;
-  /**
-   * The address of a navigation the page itself started in its top frame within the last few
-   * seconds, once (null otherwise). Chromium asks `beforeunload` for such navigations as it does
-   * for a close; a leave prompt that comes with one is a navigation to refuse, not a close.
-   */
-  takeRequestedNavigation(): string | null;
   /** Hands a `shell:` notice of this window's page to its listener. */
   deliverShellNotice(name: string, payload: unknown): void;
 }
@@ -98,7 +92,6 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
   let topFrameId = '';
   let destroyed = false;
   let readyFired = false;
-  let requestedNavigation: { url: string; at: number } | null = null;
   const closeListeners: ((e: CancellableEvent) => void)[] = [];
   const closedListeners: (() => void)[] = [];
   const readyListeners: (() => void)[] = [];
@@ -182,9 +175,6 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
         arguments: [{ value: reply.id }, { value: reply.ok }, { value: reply.value }],
       });
     }).catch(() => {});
-  });
-  client.on('Page.frameRequestedNavigation', (e: any) => {
-    if (e.frameId === topFrameId) requestedNavigation = { url: String(e.url ?? ''), at: Date.now() };
   });
   client.on('Page.loadEventFired', () => {
     // Only the app page counts, not the placeholder shown before it.
@@ -320,11 +310,6 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
       if (mainContextId === null || destroyed) return;
       const { keys, blockDevTools } = w.menuKeys();
       callInPage(KEYS_FN, [keys, blockDevTools]).catch(() => {});
-    },
-    takeRequestedNavigation() {
-      const found = requestedNavigation;
-      requestedNavigation = null;
-      return found && Date.now() - found.at < 3000 ? found.url : null;
     },
     deliverShellNotice(name, payload) {
       try {
