@@ -81,9 +81,6 @@ function install(): void {
     setMisspellingTest(fn: (word: string) => unknown) {
       if (typeof fn === 'function') misspelled = fn;
     },
-    notify(name: string, payload: unknown) {
-      if (typeof name === 'string' && name.startsWith(SHELL_NOTICE_PREFIX)) transport.notice(name, payload);
-    },
   });
   Object.defineProperty(g, SHELL_GLOBAL, { value: shellChannel, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(g, 'fenra', {

@@ -162,8 +162,6 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       else runRole(binding.item.role, sender.windowId);
     } else if (name === 'shell:open-link') {
       if (isExternalLink(payload)) opener.openExternal(payload).catch((err) => console.error('open link:', messageOf(err)));
-    } else {
-      windows.find((w) => w.id === sender.windowId)?.deliverShellNotice(name, payload);
     }
   });
 

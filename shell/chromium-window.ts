@@ -37,8 +37,6 @@ export interface ChromiumWindow extends ShellWindow {
   toggleFullscreen(): Promise<void>;
   /** Marks the window closed (its target is gone) and runs the closed listeners once. */
   markClosed(): void;
-  /** Hands a `shell:` notice of this window's page to its listener. */
-  deliverShellNotice(name: string, payload: unknown): void;
 }
 
 const EDIT_KEYS: Record<EditCommand, { key: string; code: string; keyCode: number; shift?: boolean }> = {
@@ -95,7 +93,6 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
   const closeListeners: ((e: CancellableEvent) => void)[] = [];
   const closedListeners: (() => void)[] = [];
   const readyListeners: (() => void)[] = [];
-  const shellNoticeListeners = new Map<string, (payload: unknown) => void>();
   const sender = () => ({ windowId: w.id, url: pageUrl });
 
   const send = async <T = any>(method: string, params?: object): Promise<T> => (client.send as any)(method, params);
@@ -266,12 +263,6 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
       files = loadPageFiles(options.pageDir);
       await send('Page.navigate', { url: pageUrl });
     },
-    async addPageScript(source) {
-      await send('Page.addScriptToEvaluateOnNewDocument', { source });
-    },
-    onShellNotice(name, listener) {
-      shellNoticeListeners.set(name, listener);
-    },
     async close() {
       if (destroyed) return;
       const event = cancellableEvent();
@@ -310,13 +301,6 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
       if (mainContextId === null || destroyed) return;
       const { keys, blockDevTools } = w.menuKeys();
       callInPage(KEYS_FN, [keys, blockDevTools]).catch(() => {});
-    },
-    deliverShellNotice(name, payload) {
-      try {
-        shellNoticeListeners.get(name)?.(payload);
-      } catch (err) {
-        console.error(`${name}:`, errorMessage(err));
-      }
     },
     markClosed() {
       if (destroyed) return;

@@ -21,10 +21,7 @@ export interface FakeWindow extends ShellWindow {
   readonly signals: string[];
   readonly editCommands: EditCommand[];
   readonly consoleLines: string[];
-  readonly pageScripts: string[];
   loads: number;
-  /** Plays a layer page script sending a `shell:` notice. */
-  shellNotice(name: string, payload?: unknown): void;
   /** Plays the user closing the window (close listeners may cancel). */
   userClose(): Promise<void>;
 }
@@ -76,7 +73,6 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
     const closeListeners: ((e: CancellableEvent) => void)[] = [];
     const closedListeners: (() => void)[] = [];
     const readyListeners: (() => void)[] = [];
-    const shellNoticeListeners = new Map<string, (payload: unknown) => void>();
     let destroyed = false;
     const finish = () => {
       if (destroyed) return;
@@ -95,15 +91,11 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
       signals: [],
       editCommands: [],
       consoleLines: [],
-      pageScripts: [],
       loads: 0,
-      shellNotice: (name, payload) => { shellNoticeListeners.get(name)?.(payload); },
       load: async () => {
         win.loads += 1;
         if (win.loads === 1) queueMicrotask(() => { if (!destroyed) for (const l of readyListeners) l(); });
       },
-      addPageScript: async (source) => { win.pageScripts.push(source); },
-      onShellNotice: (name, l) => { shellNoticeListeners.set(name, l); },
       isDestroyed: () => destroyed,
       isMinimized: async () => win.minimized,
       restore: async () => { win.minimized = false; },

@@ -164,10 +164,6 @@ export interface ShellWindow {
   setBounds(bounds: Partial<WindowBounds>): Promise<void>;
   /** Loads (or reloads) the app page; call once the window's handlers are installed. */
   load(): Promise<void>;
-  /** Adds a script that runs in the page, after the bridge script and before the page's own scripts, on every later load. */
-  addPageScript(source: string): Promise<void>;
-  /** Listens to a notice that a layer page script sends with `__fenraShell.notify(name, payload)` (names begin with `shell:`). */
-  onShellNotice(name: string, listener: (payload: unknown) => void): void;
   /** Asks the window to close: the close listeners run first and may cancel; otherwise the window closes. */
   close(): Promise<void>;
   /** Closes the window at once, without asking the close listeners. */
