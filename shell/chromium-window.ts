@@ -6,7 +6,7 @@ import { routeRequest } from './request-routing';
 import type { BridgeRegistry } from './bridge-host';
 import { loadPageFiles, servePageFile, type PageFiles } from './page-files';
 import { cancellableEvent } from './events';
-import type { CancellableEvent, EditCommand, MainWindowOptions, SchemeHandler, SchemeResponse, ShellWindow, WindowBounds } from './types';
+import type { CancellableEvent, EditCommand, MainWindowOptions, SchemeHandler, SchemeResponse, ShellWindow } from './types';
 
 /** What a window needs from the layer. */
 export interface WindowWiring {
@@ -190,10 +190,10 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
   const targetId: string = targetInfo.targetId;
   const { windowId } = await browserClient.send('Browser.getWindowForTarget', { targetId });
 
-  async function windowBounds(): Promise<(WindowBounds & { windowState?: string }) | null> {
+  async function windowBounds(): Promise<{ width: number; height: number; windowState?: string } | null> {
     if (destroyed) return null;
     const { bounds } = await browserClient.send('Browser.getWindowBounds', { windowId });
-    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, windowState: bounds.windowState };
+    return { width: bounds.width ?? 0, height: bounds.height ?? 0, windowState: bounds.windowState };
   }
 
   async function callInPage(functionDeclaration: string, args: unknown[], gesture = false): Promise<unknown> {
@@ -231,24 +231,13 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
     async setAlwaysOnTop() {
       return false;
     },
-    async getBounds() {
-      const b = await windowBounds();
-      return b ? { x: b.x, y: b.y, width: b.width, height: b.height } : null;
-    },
-    async setBounds(b) {
-      if (destroyed) return;
-      const bounds: Record<string, number> = {};
-      if (b.x !== undefined) bounds.left = Math.round(b.x);
-      if (b.y !== undefined) bounds.top = Math.round(b.y);
-      if (b.width !== undefined) bounds.width = Math.round(b.width);
-      if (b.height !== undefined) bounds.height = Math.round(b.height);
-      await browserClient.send('Browser.setWindowBounds', { windowId, bounds });
-    },
     async enforceMinimumSize() {
       const b = await windowBounds();
       if (!b || b.windowState !== 'normal') return;
       if (b.width >= options.minWidth && b.height >= options.minHeight) return;
-      await win.setBounds({ width: Math.max(b.width, options.minWidth), height: Math.max(b.height, options.minHeight) });
+      await browserClient.send('Browser.setWindowBounds', {
+        windowId, bounds: { width: Math.round(Math.max(b.width, options.minWidth)), height: Math.round(Math.max(b.height, options.minHeight)) },
+      });
     },
     async minimize() {
       if (destroyed) return;

@@ -3,7 +3,7 @@
 import type {
   BridgeNoticeListener, BridgeRequestHandler, BridgeSender, BridgeSyncHandler, CancellableEvent, EditCommand,
   MainWindowOptions, MenuItemDescription, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult,
-  SchemeHandler, SchemeResponse, Shell, ShellWindow, WindowBounds,
+  SchemeHandler, SchemeResponse, Shell, ShellWindow,
 } from './types';
 import { cancellableEvent } from './events';
 
@@ -15,7 +15,6 @@ export interface FakeWindow extends ShellWindow {
   minimized: boolean;
   focused: boolean;
   alwaysOnTop: boolean;
-  bounds: WindowBounds;
   /** Page functions answering `evaluate`, by name (absent: the page has not published it). */
   pageHooks: Record<string, (...args: any[]) => unknown>;
   readonly signals: string[];
@@ -86,7 +85,6 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
       minimized: false,
       focused: false,
       alwaysOnTop: false,
-      bounds: { x: 0, y: 0, width: options.width, height: options.height },
       pageHooks: {},
       signals: [],
       editCommands: [],
@@ -102,8 +100,6 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
       show: async () => {},
       focus: async () => { win.focused = true; },
       setAlwaysOnTop: async (flag) => { win.alwaysOnTop = flag; return true; },
-      getBounds: async () => (destroyed ? null : { ...win.bounds }),
-      setBounds: async (b) => { win.bounds = { ...win.bounds, ...b }; },
       close: async () => {
         if (destroyed) return;
         const event = cancellableEvent();

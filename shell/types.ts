@@ -122,14 +122,6 @@ export interface ShellOpener {
   showItemInFolder(filePath: string): Promise<void>;
 }
 
-/** Bounds of a window in screen pixels. */
-export interface WindowBounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /** Settings of the main window. */
 export interface MainWindowOptions {
   width: number;
@@ -160,8 +152,6 @@ export interface ShellWindow {
   focus(): Promise<void>;
   /** Keeps the window above all others (best effort: answers false where the platform does not allow it). */
   setAlwaysOnTop(flag: boolean): Promise<boolean>;
-  getBounds(): Promise<WindowBounds | null>;
-  setBounds(bounds: Partial<WindowBounds>): Promise<void>;
   /** Loads (or reloads) the app page; call once the window's handlers are installed. */
   load(): Promise<void>;
   /** Asks the window to close: the close listeners run first and may cancel; otherwise the window closes. */
