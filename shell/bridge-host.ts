@@ -1,5 +1,6 @@
 // The host side of the bridge transport: channels by name, and the dispatch of the page's
 // messages to them. Payloads are never logged: passwords pass through here.
+import { messageOf } from './errors';
 import { SHELL_NOTICE_PREFIX, decodeWire, encodeWire, type Base64Codec, type PageMessage } from './bridge-protocol';
 import type { BridgeNoticeListener, BridgeRequestHandler, BridgeSender, BridgeSyncHandler, ShellBridge } from './types';
 
@@ -24,10 +25,6 @@ export interface BridgeRegistry extends ShellBridge {
   dispatchMessage(text: string, sender: BridgeSender): Promise<BridgeReply | null>;
   /** Handles one synchronous call; answers the encoded value to send back. */
   dispatchSync(channel: string, body: string | undefined, sender: BridgeSender): Promise<unknown>;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function parseMessage(text: string): PageMessage | null {

@@ -1,5 +1,6 @@
 // The Shell on the system's Chromium: started over the DevTools pipe (no TCP port outside a
 // test setting), one app window, the application lifecycle, the single-instance lock.
+import { messageOf } from './errors';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Target } from 'puppeteer-core';
@@ -10,6 +11,7 @@ import { createDialogs } from './dialogs';
 import { cancellableEvent } from './events';
 import { isExternalLink } from './links';
 import { turnOffChromiumSpellChecking } from './chromium-preferences';
+import { runMenuRole } from './menu-roles';
 import { chromiumProfileDir, currentPlatformContext, findChromium, userDataDir, type PlatformContext } from './platform-paths';
 import { preferredLanguages } from './preferred-languages';
 import { acquireInstanceLock, lockAddress, type InstanceLock } from './single-instance';
@@ -104,10 +106,6 @@ export interface ChromiumShellOptions {
   context?: PlatformContext;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** The Shell on the system's Chromium; nothing starts until `whenReady`. Throws `CHROMIUM_NOT_FOUND` when no Chromium is installed. */
 export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   const ctx = opts.context ?? currentPlatformContext();
@@ -142,14 +140,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   }
 
   function runRole(role: string | undefined, windowId: number): void {
-    const win = windows.find((w) => w.id === windowId && !w.isDestroyed());
-    switch (role?.toLowerCase()) {
-      case 'quit': shell.app.quit(); break;
-      case 'close': void win?.close(); break;
-      case 'minimize': void win?.minimize(); break;
-      case 'togglefullscreen': void win?.toggleFullscreen(); break;
-      default: break;
-    }
+    runMenuRole(role, windows.find((w) => w.id === windowId && !w.isDestroyed()), () => shell.app.quit());
   }
 
   registry.onShellNotices((name, payload, sender) => {
