@@ -18,14 +18,16 @@ export interface PageSpellCache {
   isWordMisspelled(word: unknown): boolean;
   /** The cached answer, or undefined when the word was never checked. */
   known(word: string): boolean | undefined;
-  /** Checks the words not cached yet in one batch; resolves once they are cached (or the batch failed). */
-  prefetch(words: Iterable<string>): Promise<void>;
+  /** Checks the words not cached yet in one batch; resolves true once they are cached (or nothing was left to ask), false when the host could not answer. */
+  prefetch(words: Iterable<string>): Promise<boolean>;
   /** Forgets every answer (the host changed the dictionary). */
   invalidate(): void;
 }
 
 /** Words kept in the cache before it starts over. */
 const CACHE_LIMIT = 50_000;
+/** Pause before the underline asks again after the host could not answer a batch. */
+const RETRY_DELAY_MS = 2_000;
 /** Words sent in one batch. */
 const BATCH_LIMIT = 2_000;
 
@@ -57,7 +59,7 @@ export function createPageSpellCache(io: PageSpellIo): PageSpellCache {
     known: (word) => cache.get(word),
     async prefetch(words) {
       const unknown = [...new Set(words)].filter((w) => !cache.has(w)).slice(0, BATCH_LIMIT);
-      if (unknown.length === 0) return;
+      if (unknown.length === 0) return true;
       const asked = generation;
       let flagged: string[] | null;
       try {
@@ -65,9 +67,12 @@ export function createPageSpellCache(io: PageSpellIo): PageSpellCache {
       } catch {
         flagged = null;
       }
-      if (!flagged || asked !== generation) return;
+      if (!flagged) return false;
+      // Answers of a dictionary that was replaced meanwhile are dropped; the next draw asks again.
+      if (asked !== generation) return true;
       const set = new Set(flagged);
       for (const word of unknown) remember(word, set.has(word));
+      return true;
     },
     invalidate() {
       generation++;
@@ -143,7 +148,8 @@ export function startMisspellingUnderline(doc: Document, cache: PageSpellCache):
       }
     }
     registry!.set(MISSPELLED_HIGHLIGHT, new HighlightCtor!(...ranges));
-    if (pending.size > 0) void cache.prefetch(pending).then(() => { if (!stopped) schedule(0); });
+    // A host that could not answer is asked again only after a pause, never in a tight loop.
+    if (pending.size > 0) void cache.prefetch(pending).then((answered) => { if (!stopped) schedule(answered ? 0 : RETRY_DELAY_MS); });
   }
 
   function schedule(delay = UNDERLINE_DELAY_MS): void {
