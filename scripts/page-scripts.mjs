@@ -34,6 +34,12 @@ export const PAGE_SCRIPTS = [
     names: ['resolveAttachmentSrc', 'isDocBody', 'parseBody', 'sanitizeDoc', 'legacyMarkdownToDoc', 'docToDisplayHtml', 'docToPlainText'],
   },
   {
+    // The interface texts and language; `getLanguage` is also read by the editor's spell-check reconciliation.
+    entry: 'src/i18n.ts',
+    out: 'i18n.js',
+    names: ['t', 'getLanguage', 'setLanguage', 'getLocaleTag', 'getMonths', 'getDays', 'applyTranslations', 'initI18n', 'updateLanguageFooter'],
+  },
+  {
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
     entry: 'src/editor.bundle.ts',
     out: 'editor.bundle.js',
