@@ -40,6 +40,12 @@ export const PAGE_SCRIPTS = [
     names: ['t', 'getLanguage', 'setLanguage', 'getLocaleTag', 'getMonths', 'getDays', 'applyTranslations', 'initI18n', 'updateLanguageFooter'],
   },
   {
+    // The worded titles of day, week and month pages in the interface language (read from `getLanguage`).
+    entry: 'src/period-titles.ts',
+    out: 'period-titles.js',
+    names: ['formatLiteraryDayTitle', 'formatLiteraryWeekTitle', 'formatLiteraryMonthTitle', 'formatLiteraryWeekLabel'],
+  },
+  {
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
     entry: 'src/editor.bundle.ts',
     out: 'editor.bundle.js',
