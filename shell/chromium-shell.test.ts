@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { allowedTestCdpPort, chromiumArgs, placeholderUrl, testCdpPort, type LaunchSettings } from './chromium-shell';
 
 const settings = (over: Partial<LaunchSettings> = {}): LaunchSettings => ({
-  executablePath: '/usr/bin/chromium', profileDir: '/data/Fenra-chromium', testCdpPort: null, headless: false,
+  executablePath: '/usr/bin/chromium', profileDir: '/data/Fenra-chromium', testCdpPort: null, netLogPath: null, headless: false,
   windowSize: { width: 1100, height: 820 }, backgroundColor: '#f7f0da', title: 'Fenra', ...over,
 });
 
