@@ -17,6 +17,18 @@ describe('Chromium command line', () => {
     expect(args).not.toContain('--headless');
   });
 
+  it('runs off the record, with no lookup of the app host or of the browser vendor\'s services, and a net log only under its test setting', () => {
+    const args = chromiumArgs(settings(), false);
+    expect(args).toContain('--incognito');
+    const rules = args.find((a) => a.startsWith('--host-resolver-rules='))?.slice('--host-resolver-rules='.length).split(', ') ?? [];
+    expect(rules).toEqual(expect.arrayContaining(['MAP *.fenra.invalid ~NOTFOUND', 'MAP *.google.com ~NOTFOUND', 'MAP *.googleapis.com ~NOTFOUND']));
+    // Web images an older entry shows stay reachable: no rule for every host.
+    expect(rules.some((r) => r.startsWith('MAP * '))).toBe(false);
+    expect(args.find((a) => a.startsWith('--disable-features='))).toContain('NetworkTimeServiceQuerying');
+    expect(args.some((a) => a.startsWith('--log-net-log'))).toBe(false);
+    expect(chromiumArgs(settings({ netLogPath: '/tmp/n.json' }), false)).toContain('--log-net-log=/tmp/n.json');
+  });
+
   it('opens a loopback port and headless mode only under the test settings, and drops the sandbox only for root', () => {
     const args = chromiumArgs(settings({ testCdpPort: 9222, headless: true }), true);
     expect(args).toEqual(expect.arrayContaining(['--remote-debugging-port=9222', '--remote-debugging-address=127.0.0.1', '--headless', '--no-sandbox']));

@@ -13,6 +13,7 @@ import { isExternalLink } from './links';
 import { turnOffChromiumSpellChecking } from './chromium-preferences';
 import { chromiumEnv, endCrashHandlers, removeOldCrashDumps } from './chromium-crash-folders';
 import { removeFormMemoryFiles, turnOffFormMemory } from './chromium-form-memory';
+import { removeStaleExportFolders } from './print-window';
 import { KEPT_PAGE_SETTINGS, pageSettingsScript, readPageSettings, writePageSetting } from './page-settings-store';
 import { runMenuRole } from './menu-roles';
 import { chromiumProfileDir, currentPlatformContext, findChromium, userDataDir, type PlatformContext } from './platform-paths';
@@ -211,6 +212,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     }
     removeFormMemoryFiles(settings.profileDir);
     removeOldCrashDumps(settings.profileDir);
+    void removeStaleExportFolders();
     browser = await puppeteer.launch({
       executablePath,
       pipe: true,
