@@ -14,6 +14,7 @@ import { turnOffChromiumSpellChecking } from './chromium-preferences';
 import { chromiumEnv, endCrashHandlers, removeOldCrashDumps } from './chromium-crash-folders';
 import { removeFormMemoryFiles, turnOffFormMemory } from './chromium-form-memory';
 import { removeStaleExportFolders } from './print-window';
+import { migratePageSettings } from './page-settings-migration';
 import { KEPT_PAGE_SETTINGS, pageSettingsScript, readPageSettings, writePageSetting } from './page-settings-store';
 import { runMenuRole } from './menu-roles';
 import { chromiumProfileDir, currentPlatformContext, findChromium, userDataDir, type PlatformContext } from './platform-paths';
@@ -366,6 +367,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
           creatingWindow = false;
         }
       }
+      await migratePageSettings(browserClient, APP_ORIGIN, profileDir);
       const client = await target.createCDPSession();
       windowContextId ??= (await client.send('Target.getTargetInfo')).targetInfo.browserContextId;
       const pageSettings = {

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'puppeteer-core';
+import puppeteer, { type Page } from 'puppeteer-core';
+import { findChromium } from '../../shell/print-window';
 import { crashHandlerPids, crashReportsDir } from '../../shell/chromium-crash-folders';
 import { exited, launchHost, waitFor, type LaunchedHost } from './host-harness';
 
@@ -113,6 +114,35 @@ describe.skipIf(process.platform !== 'linux')("the host's Chromium", () => {
       .toEqual(['de', 'es-ES', null]);
     await endHost(second);
   }, 120_000);
+
+  it('carries the two settings of an earlier run over from the on-disk local storage, and removes that storage', async () => {
+    const profileDir = path.join(tmp, 'data', 'Fenra-chromium');
+    // An earlier run, whose window kept its local storage in the profile on disk.
+    const earlier = await puppeteer.launch({
+      executablePath: findChromium() ?? undefined, pipe: true, headless: true, userDataDir: profileDir,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    try {
+      const page = await earlier.newPage();
+      await page.setRequestInterception(true);
+      page.on('request', (r) => void r.respond({ status: 200, contentType: 'text/html', body: '<!doctype html><p>earlier</p>' }));
+      await page.goto('https://app.fenra.invalid/index.html');
+      await page.evaluate(() => {
+        localStorage.setItem('fenra-lang', 'es');
+        localStorage.setItem('fenra-spellcheck-lang', 'de-DE');
+        localStorage.setItem('fenra-scratch', 'left behind');
+      });
+    } finally {
+      await earlier.close();
+    }
+    expect(existsSync(path.join(profileDir, 'Default', 'Local Storage'))).toBe(true);
+
+    const h = await start();
+    expect(await h.page.evaluate(() => [localStorage.getItem('fenra-lang'), localStorage.getItem('fenra-spellcheck-lang'), localStorage.getItem('fenra-scratch')]))
+      .toEqual(['es', 'de-DE', null]);
+    await endHost(h);
+    expect(filesHolding(path.join(tmp, 'data'), 'left behind')).toEqual([]);
+  }, 90_000);
 
   it('reloads a crashed page at once and keeps its dumps in its own profile, old ones removed at start', async () => {
     const profileDir = path.join(tmp, 'data', 'Fenra-chromium');
