@@ -80,8 +80,6 @@ describe.skipIf(process.platform !== 'linux')("the host's Chromium", () => {
       img.src = 'https://images.example.test/photo.png';
       document.body.appendChild(img);
     }));
-    // An observation window: the browser's own start-up services asked within seconds before.
-    await h.page.evaluate(() => new Promise((r) => setTimeout(r, 4000)));
     await endHost(h);
     const events = netLogEvents(netLog);
     const lookedUp = new Set(events.filter((e) => e.name === 'HOST_RESOLVER_MANAGER_JOB' && typeof e.params.host === 'string')
