@@ -161,8 +161,10 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   let readyPromise: Promise<void> | null = null;
   let quitting = false;
   let firstTargetUsed = false;
-  // The off-the-record context of the first window; later windows open in it too.
-  let windowContextId: string | undefined;
+  // Later windows (after the last one closed, on macOS) open off the record as well: Chromium
+  // does not let the DevTools protocol open targets in the first window's context, so they
+  // get one of the host's own, which keeps nothing on disk either.
+  let laterWindowContextId: string | undefined;
   let nextWindowId = 1;
   const windows: ChromiumWindow[] = [];
   const secondListeners: ((argv: string[], cwd: string) => void)[] = [];
@@ -359,8 +361,9 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
         creatingWindow = true;
         try {
           const known = new Set(browser.targets());
+          laterWindowContextId ??= (await browserClient.send('Target.createBrowserContext', { disposeOnDetach: false })).browserContextId;
           await browserClient.send('Target.createTarget', {
-            url: placeholderUrl(options.title, options.backgroundColor), newWindow: true, ...(windowContextId ? { browserContextId: windowContextId } : {}),
+            url: placeholderUrl(options.title, options.backgroundColor), newWindow: true, browserContextId: laterWindowContextId,
           });
           target = await browser.waitForTarget((t) => t.type() === 'page' && !known.has(t) && !t.opener(), { timeout: 30_000 });
         } finally {
@@ -369,7 +372,6 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       }
       await migratePageSettings(browserClient, APP_ORIGIN, profileDir);
       const client = await target.createCDPSession();
-      windowContextId ??= (await client.send('Target.getTargetInfo')).targetInfo.browserContextId;
       const pageSettings = {
         script: pageSettingsScript(APP_ORIGIN, readPageSettings(profileDir)),
         onChange: (key: string, value: string | null) => {
