@@ -8,7 +8,7 @@ import { syncDraftSidecar } from '../store/draft-sync';
 import { storedFileOf } from '../store/draft-index';
 import type { EntrySession, WriteOptions } from '../store/entry-session';
 import { getSession } from '../store/state';
-import { entryRefsOf } from './entry-cache';
+import { entryRefsOf, parsedEntryOf } from './entry-cache';
 import { parseEntryFile, type ParsedEntry } from './entry-format';
 import { NAME_RE, parseEntryName, type ParsedEntryName } from './entry-name';
 
@@ -40,13 +40,16 @@ function storedRefs(session: EntrySession, p: string): string[] {
  */
 export async function writeRawEntryText(session: EntrySession, file: string, text: string, options?: WriteOptions): Promise<void> {
   const p = entryPath(session, file);
+  const previous = storedFileOf(session, p);
+  const wasSealed = Boolean(previous && previous.kind === 'text' && parsedEntryOf(previous).meta.validated);
   const before = storedRefs(session, p);
   const after = extractAttachmentRefsFromEntryText(text);
   noteDroppedRefs(session, file, before.filter((r) => !after.includes(r)));
   await restoreRetained(session, after, (r) => storedFileOf(session, r) !== null);
   await session.writeText(p, text, options);
-  // Once sealed, the entry's undo history is over: images its draft saves removed go for good.
-  if (parseEntryFile(text).meta.validated) forgetRetainedOf(session, file);
+  // Once a draft is sealed, its undo history is over: images its draft saves removed go for
+  // good. Edits of an entry already sealed keep theirs like drafts do.
+  if (!wasSealed && parseEntryFile(text).meta.validated) forgetRetainedOf(session, file);
 }
 
 /** The draft write: memory only, then the draft sidecar; the journal file is not rewritten. */

@@ -190,6 +190,16 @@ describe('saving entries', () => {
     expect(session.listFiles('attachments')).toEqual([]);
     expect((await onDisk()).some((f) => f.path.startsWith('attachments/'))).toBe(false);
   });
+
+  it('brings back an image of a sealed entry that an edit removed and an undo showed again', async () => {
+    const rel = await h.request('pasteAttachment', { data: new Uint8Array([7, 8, 9]), ext: 'png' });
+    const file = await sealed('2026-03-04', bodyWithImages('photo', rel));
+    await h.request('saveEntry', { file, body: doc('photo'), allowValidated: true, markEdited: true });
+    expect(session.listFiles('attachments')).toEqual([]);
+    expect(await h.request('saveEntry', { file, body: bodyWithImages('photo', rel), allowValidated: true, markEdited: true })).toEqual({ ok: true });
+    expect([...session.readBinary(rel)]).toEqual([7, 8, 9]);
+    expect((await onDisk()).find((f) => f.path === rel)?.content).toBe(Buffer.from([7, 8, 9]).toString('base64'));
+  });
 });
 
 describe('sealing one entry', () => {

@@ -160,7 +160,9 @@ async function saveEntry(payload: unknown, context: OperationContext) {
     const kept = new Set(extractAttachmentRefs(body));
     const gone = extractAttachmentRefs(stored.body).filter((rel) => !kept.has(rel));
     if (gone.length > 0) {
-      await cleanupOrphanAttachments(session, gone, { persist: sealed });
+      // Removed bytes stay in memory (for an undo that shows them again) for sealed edits as
+      // for drafts, until the journal closes.
+      await cleanupOrphanAttachments(session, gone, { persist: sealed, retain: true });
       if (!sealed) await store.syncDraftSidecar(session);
     }
   }
