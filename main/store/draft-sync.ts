@@ -11,7 +11,7 @@ import { NAME_RE, buildEntryFileName, seqValue } from '../entries/entry-name';
 import { binaryFileOf, draftFilesOf } from './draft-index';
 import { findStoredFileIndex, setStoredFile, type EntrySession } from './entry-session';
 import { profileDraftSidecarPath } from './paths';
-import { getActiveProfileRecord, getSession, type ProfileRecord } from './state';
+import { getActiveProfileRecord, getSession, withProfileKey, type ProfileRecord } from './state';
 import { isNotFound } from '../journal-fs';
 
 /** The sidecar path of a journal inside a profile's folder, offered beside the rebuild. */
@@ -171,10 +171,12 @@ function overlayDrafts(session: EntrySession, payload: DraftPayload, mode: 'open
  * sidecar that cannot be used, or that names another journal, is set aside as
  * `<file>.unreadable-<ms>` and changes nothing. Raises file-system errors other than absence.
  */
-export async function hydrateSessionFromDraftSidecar(profile: Pick<ProfileRecord, 'id' | 'key'> | null, session: EntrySession | null): Promise<void> {
-  if (!profile || !profile.key || !session) return;
+export async function hydrateSessionFromDraftSidecar(profile: ProfileRecord | null, session: EntrySession | null): Promise<void> {
+  if (!profile || !session) return;
   const filePath = profileDraftSidecarPath(profile.id, session.id);
-  const found = await inspectDraftSidecar(filePath, profile.key);
+  // The read runs with its own copy of the key (a closed profile fails here, before the file
+  // is touched): a close while the file is read must not make a good sidecar look damaged.
+  const found = await withProfileKey(profile, (key) => inspectDraftSidecar(filePath, key));
   if (found.state === 'unusable' || (found.state === 'ok' && found.journalId !== session.id)) {
     setAsideDraftSidecarSync(filePath);
   } else if (found.state === 'ok') {
@@ -196,7 +198,7 @@ export async function draftSidecarReservations(session: EntrySession): Promise<S
   if (!profile || !profile.password) return out;
   let found: DraftSidecarInspection;
   try {
-    found = await inspectDraftSidecar(profileDraftSidecarPath(profile.id, session.id), profile.key);
+    found = await withProfileKey(profile, (key) => inspectDraftSidecar(profileDraftSidecarPath(profile.id, session.id), key));
   } catch (err) {
     if (isNotFound(err)) return out;
     throw err;

@@ -3,12 +3,24 @@ import { codedError, readJournalFile } from '../journal-export';
 import { createSession, type EntrySession } from './entry-session';
 import { ensureFenraPath } from './journal-paths';
 import { verifyJournalRow, type JournalRow } from './registry';
-import { getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
+import { clearKey } from '../journal-crypto';
+import { copyProfileKey, getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
 
 /** Reads a registered journal from disk into a new session; load errors propagate, another id throws `INVALID_JOURNAL_ID`. */
 export async function loadSessionForRow(profile: ProfileRecord, row: JournalRow): Promise<EntrySession> {
   const journalPath = ensureFenraPath(row.path);
-  const data = await readJournalFile(journalPath, requireProfilePassword(profile), { legacyKey: profile.key });
+  // The read decrypts with copies of the secrets: a close meanwhile zero-fills the profile's
+  // own buffers, which would make a good file look like a wrong password.
+  const password = Buffer.from(requireProfilePassword(profile));
+  const legacyKey = copyProfileKey(profile);
+  let data;
+  try {
+    data = await readJournalFile(journalPath, password, { legacyKey });
+  } finally {
+    clearKey(password);
+    clearKey(legacyKey);
+  }
+  requireProfilePassword(profile);
   if (data.journalId !== row.id) throw codedError('INVALID_JOURNAL_ID');
   return createSession(profile, row.id, journalPath, data);
 }
