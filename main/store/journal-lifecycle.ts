@@ -13,6 +13,7 @@ import {
   findRegistryRow, findRow, pathExists, readJournalsRegistry, removeJournalFromRegistry, syncMetaNameFromPath,
   updateJournalsRegistry, verifyJournalRow, type JournalRow,
 } from './registry';
+import { isListedByOtherProfile } from './journal-listings';
 import { loadSessionForRow } from './sessions';
 import { getActiveJournal as getActiveJournalState, requireProfile, requireProfilePassword, setActiveJournal, type ProfileRecord } from './state';
 
@@ -57,12 +58,13 @@ export function publicJournalInfo(id: string, meta: JournalMeta): PublicJournalI
 }
 
 /**
- * Whether writing a new file at the path would destroy a journal of the profile: the open
- * journal's file, or the existing file of a journal the profile lists.
+ * Whether writing a new file at the path would destroy a journal: the open journal's file,
+ * the existing file of a journal the profile lists, or a path any other profile lists.
  */
 export async function isProtectedJournalDestination(profile: ProfileRecord, journalPath: string): Promise<boolean> {
   const open = getActiveJournalState();
   if (open && sameJournalPath(open.journalPath, journalPath)) return true;
+  if (await isListedByOtherProfile(journalPath, profile.id)) return true;
   const registry = await readJournalsRegistry(profile);
   const rows = Array.isArray(registry?.journals) ? registry.journals : [];
   for (const row of rows) {
