@@ -4,7 +4,7 @@ import { extractAttachmentRefsFromEntryText } from '../attachments/attachment-re
 import { forgetRetainedOf, noteDroppedRefs, restoreRetained } from '../attachments/attachment-retention';
 import { codedError } from '../journal-export';
 import { isNotFound } from '../journal-fs';
-import { syncDraftSidecar } from '../store/draft-sync';
+import { refreshDraftSidecarAfterLanding, syncDraftSidecar } from '../store/draft-sync';
 import { storedFileOf } from '../store/draft-index';
 import type { EntrySession, WriteOptions } from '../store/entry-session';
 import { getSession } from '../store/state';
@@ -60,11 +60,11 @@ export async function writeDraftEntryText(session: EntrySession, file: string, t
 
 /**
  * The durable write: memory, the whole journal file, then the draft sidecar (a sealed entry
- * leaves it).
+ * leaves it). Once the journal write landed, a sidecar failure is logged, never raised.
  */
 export async function writePersistedEntryText(session: EntrySession, file: string, text: string): Promise<void> {
   await writeRawEntryText(session, file, text);
-  await syncDraftSidecar(session);
+  await refreshDraftSidecarAfterLanding(session);
 }
 
 function readParsedEntry(session: EntrySession, file: string): ParsedEntry | null {

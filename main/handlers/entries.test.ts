@@ -1,9 +1,11 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDraftSidecar } from '../draft-sidecar';
 import { parseEntryFile } from '../entries/entry-format';
 import { readJournalFile } from '../journal-export';
+import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
 import { getEntrySession, profileDraftSidecarPath, requireProfile, type EntrySession } from '../journal-store';
 import { bodyWithImages } from '../store/entry-fixture';
 import { makeHarness, PW, type Harness } from './handler-harness';
@@ -231,6 +233,80 @@ describe('sealing one entry', () => {
     expect(session.readText(`entries/2026/${file}`)).toBe(before);
     await h.request('createEntry', { date: '2026-03-03', type: 'jour' });
     expect((await sidecar())!.payload.entries).toHaveProperty([file]);
+  });
+});
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => { resolve = r; });
+  return { promise, resolve };
+}
+
+/** Holds the next journal write (temp files in the system temp folder) until `release`, then fails it with ENOSPC. */
+function holdThenFailJournalWrite() {
+  const started = deferred();
+  const gate = deferred();
+  let armed = true;
+  setJournalFs({
+    writeNewFileSynced: async (p, content) => {
+      if (armed && path.dirname(p) === os.tmpdir()) {
+        armed = false;
+        started.resolve();
+        await gate.promise;
+        throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
+      }
+      return realJournalFs.writeNewFileSynced(p, content);
+    },
+  });
+  return { started: started.promise, release: gate.resolve };
+}
+
+describe('a seal whose journal write fails while another draft is saved', () => {
+  afterEach(() => resetJournalFs());
+
+  it.each([
+    ['sealing one entry', (file: string) => h.request('validateEntry', file).then(() => 'landed', (err: Error) => err.message)],
+    ['sealing all drafts', () => h.request('lockAllDrafts').then((r: any) => r.error)],
+  ])('%s keeps the draft in memory, the sidecar and through the quit path', async (_label, seal) => {
+    const a = await draft('2026-03-02', doc('à sceller'));
+    const faults = holdThenFailJournalWrite();
+    const sealing = seal(a);
+    await faults.started;
+    // A draft made meanwhile rebuilds the sidecar while memory holds the draft sealed.
+    expect(await h.request('createEntry', { date: '2026-03-03', type: 'jour' })).toMatchObject({ ok: true });
+    expect((await sidecar())!.payload.entries).toHaveProperty([a]);
+    faults.release();
+    expect(await sealing).toMatch(/ENOSPC|no space/);
+    expect(metaOf(a).validated).toBe('');
+    expect((await sidecar())!.payload.entries).toHaveProperty([a]);
+    resetJournalFs();
+    expect(await h.request('lockAllDrafts')).toEqual({ ok: true });
+    expect(parseEntryFile(await diskText(a)).meta.validated).not.toBe('');
+    expect(parseEntryFile(await diskText(a)).body).toBe(doc('à sceller'));
+  });
+});
+
+describe('a seal that landed while the sidecar refresh fails', () => {
+  afterEach(() => resetJournalFs());
+
+  it('is answered as landed and stays sealed through the next write; the failure is logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const a = await draft('2026-03-02', doc('scellé'));
+    const b = await draft('2026-03-03', doc('brouillon'));
+    setJournalFs({
+      writeNewFileSynced: async (p, content) => {
+        if (p.includes(`${path.sep}drafts${path.sep}`)) throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
+        return realJournalFs.writeNewFileSynced(p, content);
+      },
+    });
+    expect(await h.request('validateEntry', a)).toEqual({ ok: true });
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('[fenra:write]'), expect.anything());
+    expect(metaOf(a).validated).not.toBe('');
+    resetJournalFs();
+    await sealed('2026-03-04', doc('suivant'));
+    expect(parseEntryFile(await diskText(a)).meta.validated).not.toBe('');
+    expect(Object.keys((await sidecar())!.payload.entries)).toEqual([b]);
+    errors.mockRestore();
   });
 });
 

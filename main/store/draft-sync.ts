@@ -8,7 +8,7 @@ import { isPlainRecord, normalizeFilePath, type StoredFile } from '../journal-ex
 import { entryRefsOf, parsedEntryOf } from '../entries/entry-cache';
 import { STAMP_KEYS, isIsoUtcStamp, serializeEntryFile, type EntryMeta } from '../entries/entry-format';
 import { NAME_RE, buildEntryFileName, seqValue } from '../entries/entry-name';
-import { binaryFileOf, draftFilesOf } from './draft-index';
+import { binaryFileOf, draftFilesOf, storedFileOf } from './draft-index';
 import { findStoredFileIndex, setStoredFile, type EntrySession } from './entry-session';
 import { profileDraftSidecarPath } from './paths';
 import { getActiveProfileRecord, getSession, withProfileKey, type ProfileRecord } from './state';
@@ -24,16 +24,54 @@ function lastComponent(p: string): string {
   return p.slice(p.lastIndexOf('/') + 1);
 }
 
+/** Drafts whose seal is being written: their draft text, by container path. */
+const sealing = new WeakMap<EntrySession, Map<string, StoredFile[]>>();
+
+/**
+ * Keeps a draft in every sidecar rebuild while its seal is written: memory already holds it
+ * sealed, and a save of another entry meanwhile must not drop it from the sidecar (the seal
+ * may still fail). Gives the release, to call once the seal landed or was undone.
+ */
+export function holdDraftWhileSealing(session: EntrySession, containerPath: string, draftText: string): () => void {
+  let held = sealing.get(session);
+  if (!held) {
+    held = new Map();
+    sealing.set(session, held);
+  }
+  const record: StoredFile = { path: containerPath, kind: 'text', content: draftText };
+  const list = held.get(containerPath) ?? [];
+  list.push(record);
+  held.set(containerPath, list);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const current = held.get(containerPath);
+    if (!current) return;
+    const rest = current.filter((r) => r !== record);
+    if (rest.length > 0) held.set(containerPath, rest);
+    else held.delete(containerPath);
+  };
+}
+
 /** The drafts (unsealed, non-guide entries) of a session and the images they show, as a sidecar payload. */
 export function buildDraftPayloadFromSession(session: EntrySession): DraftPayload {
   const entries: Record<string, unknown> = {};
   const refs = new Set<string>();
-  for (const file of draftFilesOf(session)) {
+  const add = (file: StoredFile) => {
     const name = lastComponent(file.path);
     const { meta, body } = parsedEntryOf(file);
     delete entries[name];
     entries[name] = { meta: { ...meta }, body };
     for (const ref of entryRefsOf(file)) refs.add(ref);
+  };
+  for (const file of draftFilesOf(session)) add(file);
+  for (const [containerPath, records] of sealing.get(session) ?? []) {
+    const name = lastComponent(containerPath);
+    const stored = storedFileOf(session, containerPath);
+    // Only while memory holds it sealed: a draft that went back (or was saved again) is listed already.
+    if (name in entries || !stored || stored.kind !== 'text' || !parsedEntryOf(stored).meta.validated) continue;
+    add(records[0]);
   }
   const attachments: Record<string, unknown> = {};
   for (const ref of refs) {
@@ -78,6 +116,22 @@ export async function syncDraftSidecar(session: EntrySession | null = getSession
   const payload = buildDraftPayloadFromSession(session);
   if (isPayloadEmpty(payload)) await clearDraftSidecar(filePath);
   else await writeDraftSidecar(filePath, profile.key, session.id, payload);
+}
+
+/**
+ * Rebuilds the sidecar after a journal write that landed: a failure is logged and tried once
+ * more, never raised, so a landed write is never reported (or undone) as failed. A sidecar
+ * left stale is rebuilt whole by the next write.
+ */
+export async function refreshDraftSidecarAfterLanding(session: EntrySession | null = getSession()): Promise<void> {
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      await syncDraftSidecar(session);
+      return;
+    } catch (err) {
+      console.error(`[fenra:write] draft sidecar refresh failed (attempt ${attempt}):`, err);
+    }
+  }
 }
 
 /** Synchronous twin of `syncDraftSidecar`. */
