@@ -334,6 +334,28 @@ describe('deleting, discarding and moving', () => {
     expect(await sidecar()).toBeNull();
   });
 
+  it('a discard is durable once a persist wrote the draft into the journal file', async () => {
+    const e = await draft('2026-03-02', doc('à jeter'));
+    await sealed('2026-03-03', doc('autre'));
+    expect(await diskText(e)).toBeDefined();
+    expect(await h.request('discardDraft', e)).toEqual({ ok: true });
+    expect(await diskText(e)).toBeUndefined();
+    await h.request('closeJournal');
+    await h.request('openJournal', { id: journal.id, lang: 'fr' });
+    session = getEntrySession()!;
+    expect(await h.request('readEntry', e)).toBeNull();
+  });
+
+  it('a discard whose journal write fails keeps the draft in memory and sidecar', async () => {
+    const e = await draft('2026-03-02', doc('à jeter'));
+    await sealed('2026-03-03', doc('autre'));
+    const repair = breakJournalWrites();
+    await expect(h.request('discardDraft', e)).rejects.toThrow();
+    repair();
+    expect(parseEntryFile(session.readText(`entries/2026/${e}`)).body).toBe(doc('à jeter'));
+    expect((await sidecar())!.payload.entries).toHaveProperty([e]);
+  });
+
   it('moves a sealed entry to another journal of the profile', async () => {
     const s = await sealed('2026-03-02', doc('voyage'));
     const other = await h.newJournal('Autre');
