@@ -170,6 +170,11 @@ function storedText(session: EntrySession, p: string): StoredFile | null {
   return i >= 0 ? session.data.files[i] : null;
 }
 
+/** The time of a draft's last save (its creation when it was never saved), for ordering. */
+function lastSaveOf(meta: EntryMeta): string {
+  return meta.updated || meta.created || '';
+}
+
 /** The next sequence number of a period that neither the session nor `taken` uses. */
 function freeSeq(session: EntrySession, name: string, taken: Set<string>): string {
   const m = NAME_RE.exec(name)!;
@@ -186,8 +191,8 @@ function freeSeq(session: EntrySession, name: string, taken: Set<string>): strin
 
 /**
  * Lays sidecar drafts and images over a session. In `open` mode a draft replaces the stored
- * file of its name, except a sealed entry: the draft then takes the next free number of its
- * period, or is dropped when its body is the sealed one's (a stale copy of the sealed entry).
+ * file of its name, except a sealed entry or a draft saved later: the sidecar draft then takes
+ * the next free number of its period, or is dropped when its body is the stored one's.
  * In `missing-only` mode only names and paths the session lacks are added.
  */
 function overlayDrafts(session: EntrySession, payload: DraftPayload, mode: 'open' | 'missing-only'): void {
@@ -203,7 +208,10 @@ function overlayDrafts(session: EntrySession, payload: DraftPayload, mode: 'open
     if (existing) {
       if (mode === 'missing-only') continue;
       const stored = existing.kind === 'text' ? parsedEntryOf(existing) : null;
-      if (!stored || stored.meta.validated) {
+      // A draft saved later in the journal file (on another machine, say) wins over an older
+      // sidecar copy, which is then kept beside it as a copy of its own rather than dropped.
+      const journalNewer = Boolean(stored && !stored.meta.validated && lastSaveOf(stored.meta) > lastSaveOf(meta));
+      if (!stored || stored.meta.validated || journalNewer) {
         if (stored && stored.body === body) continue;
         target = freeSeq(session, name, taken);
         meta.seq = NAME_RE.exec(target)![5];
