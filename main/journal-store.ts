@@ -26,7 +26,7 @@ export {
   removeJournalFromRegistry, resolveRegistryRowPath, syncMetaNameFromPath, updateJournalsRegistry, verifyJournalRow,
   writeJournalsRegistry,
 } from './store/registry';
-export { getEntrySession, getEntrySessionForJournal, loadSessionForRow } from './store/sessions';
+export { getEntrySession, getEntrySessionForJournal, loadSessionForRow, runJournalChange, withJournalSession } from './store/sessions';
 export { updateJsonFile, writeJsonFile } from './store/side-files';
 export {
   holdDraftWhileSealing, hydrateSessionFromDraftSidecar, refreshDraftSidecarAfterLanding, removeDraftSidecarForJournal, syncDraftSidecar,

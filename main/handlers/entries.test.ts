@@ -6,7 +6,7 @@ import { readDraftSidecar } from '../draft-sidecar';
 import { parseEntryFile } from '../entries/entry-format';
 import { readJournalFile } from '../journal-export';
 import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
-import { getEntrySession, profileDraftSidecarPath, requireProfile, type EntrySession } from '../journal-store';
+import { getEntrySession, profileDraftSidecarPath, requireProfile, setJournalReadmeMeta, type EntrySession } from '../journal-store';
 import { bodyWithImages } from '../store/entry-fixture';
 import { makeHarness, PW, type Harness } from './handler-harness';
 
@@ -354,6 +354,37 @@ describe('deleting, discarding and moving', () => {
     repair();
     expect(parseEntryFile(session.readText(`entries/2026/${e}`)).body).toBe(doc('à jeter'));
     expect((await sidecar())!.payload.entries).toHaveProperty([e]);
+  });
+
+  it('two moves into the same closed journal at once both land, under distinct names', async () => {
+    const a = await sealed('2026-03-02', doc('premier'));
+    const b = await sealed('2026-03-02', doc('second'));
+    const other = await h.newJournal('Autre');
+    const [movedA, movedB] = await Promise.all([
+      h.request('moveEntry', { file: a, destJournalId: other.id }),
+      h.request('moveEntry', { file: b, destJournalId: other.id }),
+    ]);
+    expect(movedA.ok && movedB.ok).toBe(true);
+    expect(movedA.file).not.toBe(movedB.file);
+    const dest = (await readJournalFile(other.path, PW)).files.filter((f) => f.path.startsWith('entries/'));
+    expect(dest.map((f) => parseEntryFile(f.content).body).sort()).toEqual([doc('premier'), doc('second')]);
+    expect(await diskText(a)).toBeUndefined();
+    expect(await diskText(b)).toBeUndefined();
+  });
+
+  it.each([
+    ['its guide metadata', (id: string) => setJournalReadmeMeta(id, { readmeVersion: 99 }), (meta: any) => expect(meta.readmeVersion).toBe(99)],
+    ['its name', (id: string) => h.request('renameJournal', { id, name: 'Renommé', password: PW }), (meta: any) => expect(meta.name).toBe('Renommé')],
+  ])('a move and a change of %s of the same closed journal both land', async (_label, change, check) => {
+    const a = await sealed('2026-03-02', doc('voyage'));
+    const other = await h.newJournal('Autre');
+    const [moved, changed] = await Promise.all([h.request('moveEntry', { file: a, destJournalId: other.id }), change(other.id)]);
+    expect(moved.ok && changed.ok).toBe(true);
+    const row = (await h.request('listJournals')).find((j: any) => j.id === other.id);
+    const destPath = path.join(h.folder, `${row.name}.fenra`);
+    const data = await readJournalFile(destPath, PW);
+    check(data.meta);
+    expect(data.files.map((f) => f.path)).toEqual([`entries/2026/${a}`]);
   });
 
   it('moves a sealed entry to another journal of the profile', async () => {

@@ -231,9 +231,12 @@ async function moveEntry(payload: unknown) {
   const destId = field(payload, 'destJournalId');
   if (typeof destId !== 'string' || destId === '') return { ok: false, error: 'no-dest' };
   if (store.getActiveJournal()?.id === destId) return { ok: false, error: 'same-journal' };
-  const dest = await store.getEntrySessionForJournal(destId);
-  if (!dest) return { ok: false, error: 'no-dest' };
-  return moveEntryBetweenSessions(source, dest, field(payload, 'file') as string, { syncDraftSidecar: store.syncDraftSidecar });
+  // The destination is loaded, changed and written in its journal's change queue, so two
+  // moves into it never start from the same content.
+  return store.withJournalSession(destId, async (dest) => {
+    if (!dest) return { ok: false, error: 'no-dest' };
+    return moveEntryBetweenSessions(source, dest, field(payload, 'file') as string, { syncDraftSidecar: store.syncDraftSidecar });
+  });
 }
 
 /** The handlers of the entry requests. */
