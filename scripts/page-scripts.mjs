@@ -34,6 +34,18 @@ export const PAGE_SCRIPTS = [
     names: ['resolveAttachmentSrc', 'isDocBody', 'parseBody', 'sanitizeDoc', 'legacyMarkdownToDoc', 'docToDisplayHtml', 'docToPlainText'],
   },
   {
+    // The interface texts and language; `getLanguage` is also read by the editor's spell-check reconciliation.
+    entry: 'src/i18n.ts',
+    out: 'i18n.js',
+    names: ['t', 'getLanguage', 'setLanguage', 'getLocaleTag', 'getMonths', 'getDays', 'applyTranslations', 'initI18n', 'updateLanguageFooter'],
+  },
+  {
+    // The worded titles of day, week and month pages in the interface language (read from `getLanguage`).
+    entry: 'src/period-titles.ts',
+    out: 'period-titles.js',
+    names: ['formatLiteraryDayTitle', 'formatLiteraryWeekTitle', 'formatLiteraryMonthTitle', 'formatLiteraryWeekLabel'],
+  },
+  {
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
     entry: 'src/editor.bundle.ts',
     out: 'editor.bundle.js',
