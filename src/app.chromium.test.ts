@@ -224,3 +224,35 @@ describe('wiring', () => {
     await p.page.close();
   });
 });
+
+describe('pasting an image buffer into the draft', () => {
+  it('goes through the controller\'s own paste path at the saved caret, and relabels the draft in every case', async () => {
+    const p = await harness.openPage({ bridge: { pasteAttachment: () => 'attachments/2026/1-collage.png' } });
+    const run = () => p.page.evaluate(async () => {
+      const g = globalThis as any;
+      const mount = document.getElementById('editor-mount')!;
+      mount.innerHTML = '<div id="editor" class="entry-prose" contenteditable="true"></div>';
+      document.getElementById('entry-page')!.hidden = false;
+      const root = document.getElementById('editor')!;
+      const controller = g.FenraEditor.createEditorController(root, { mode: 'draft', allowImages: true });
+      controller.mount(JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: 'avant après' }]] }));
+      g.getControllerForRoot = (el: Element) => (el === root ? controller : null);
+      g.relabels = (g.relabels ?? 0);
+      g.syncDraftPeriodMetaFromEditor = () => { g.relabels += 1; };
+      const text = root.querySelector('p, div')?.firstChild ?? root.firstChild!.firstChild!;
+      const range = document.createRange();
+      range.setStart(text as Node, 5);
+      range.collapse(true);
+      window.getSelection()!.removeAllRanges();
+      await g.pasteImageBufferAtCaret(new Uint8Array([1, 2, 3]), 'png', range);
+      const doc = controller.getDoc();
+      controller.destroy();
+      return { images: JSON.stringify(doc).match(/"rel":"[^"]+"/g), before: JSON.stringify(doc).split('"rel"')[0].replace(/.*"value":"/s, '').replace(/".*/s, ''), relabels: g.relabels };
+    });
+    expect(await run()).toEqual({ images: ['"rel":"attachments/2026/1-collage.png"'], before: 'avant', relabels: 1 });
+    await p.answer('pasteAttachment', () => { throw new Error('no journal'); });
+    expect(await run()).toEqual({ images: null, before: 'avant après', relabels: 2 });
+    expect((await p.calls('pasteAttachment')).length).toBe(2);
+    await p.page.close();
+  });
+});
