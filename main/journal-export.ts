@@ -8,7 +8,7 @@ import {
 import { journalFs } from './journal-fs';
 import { writeFileSafely, type ReplaceOptions } from './journal-replace';
 
-export { COPY_DELAYS_MS, RENAME_DELAYS_MS, replaceFileWithRetry } from './journal-replace';
+export { RENAME_DELAYS_MS, replaceFileWithRetry } from './journal-replace';
 
 /** Tag of the envelope's `kind` and the payload's `format`. */
 export const JOURNAL_KIND = 'fenra-journal';
