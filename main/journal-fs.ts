@@ -4,6 +4,13 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { promises as fsp } from 'node:fs';
 
+/** What tells one version of a file from another without reading it. */
+export interface FileIdentity {
+  size: number;
+  mtimeMs: number;
+  ino: number;
+}
+
 /** The file-system operations the journal storage uses. */
 export interface JournalFs {
   readFile(path: string, encoding: 'utf8'): Promise<string>;
@@ -17,6 +24,8 @@ export interface JournalFs {
   readdir(path: string): Promise<string[]>;
   mkdir(path: string): Promise<void>;
   access(path: string): Promise<void>;
+  /** Size, modification time (ms, fractional) and file number of a file. */
+  stat(path: string): Promise<FileIdentity>;
   rm(path: string): Promise<void>;
   /** Flushes a folder's entry list to disk; best effort, never rejects. */
   syncDir(path: string): Promise<void>;
@@ -50,6 +59,10 @@ const realFs: JournalFs = {
     await fsp.mkdir(p, { recursive: true });
   },
   access: (p) => fsp.access(p),
+  async stat(p) {
+    const st = await fsp.stat(p);
+    return { size: st.size, mtimeMs: st.mtimeMs, ino: st.ino };
+  },
   rm: (p) => fsp.rm(p, { recursive: true, force: true }),
   async syncDir(p) {
     if (process.platform === 'win32') return;

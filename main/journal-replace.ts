@@ -166,6 +166,10 @@ export function journalQueueKey(targetPath: string): string {
 export interface SafeWriteOptions extends ReplaceOptions {
   /** Called in one synchronous step once the folder exists; gives the complete text, or its UTF-8 bytes in chunks. */
   build: () => string | readonly Uint8Array[];
+  /** Runs inside the target's queue before the text is built (a check of the file on disk, say); a rejection ends the write with nothing written. */
+  prepare?: () => Promise<void>;
+  /** Runs inside the target's queue once the new text has replaced the target. */
+  landed?: (content: string | readonly Uint8Array[]) => Promise<void>;
 }
 
 /**
@@ -179,6 +183,7 @@ export function writeFileSafely(targetPath: string, options: SafeWriteOptions): 
     const log = writeDiagEnabled(options.log);
     const fileName = path.basename(target);
     await journalFs.mkdir(path.dirname(target));
+    if (options.prepare) await options.prepare();
     const content = options.build();
     const size = typeof content === 'string' ? Buffer.byteLength(content, 'utf8') : content.reduce((n, c) => n + c.byteLength, 0);
     let temp = osTempPath();
@@ -204,6 +209,7 @@ export function writeFileSafely(targetPath: string, options: SafeWriteOptions): 
       throw err;
     }
     await journalFs.syncDir(path.dirname(target));
+    if (options.landed) await options.landed(content);
     await cleanupOrphanJournalTemps(target);
     writeDiag(log, `done mode=${mode} file=${fileName} elapsedMs=${Date.now() - started}`);
     return mode;

@@ -1,6 +1,7 @@
 // The entry session: the in-memory view of one decoded journal file, with operations to
 // list, read, write and delete its stored files and to persist the whole journal again.
 import { codedError, normalizeFilePath, writeJournalFile, type JournalData, type StoredFile } from '../journal-export';
+import { diskStateHooks } from './journal-disk-state';
 import { requireProfilePassword, runAfterPersistHook, type ProfileRecord } from './state';
 
 /** Options of the changing operations: they persist unless `persist` is exactly false. */
@@ -71,7 +72,8 @@ export function createSession(profile: ProfileRecord, id: string, journalPath: s
       requireProfilePassword(profile);
       session.data.meta.updated = new Date().toISOString();
       // The password is taken again when the text is built, in case the profile closed meanwhile.
-      await writeJournalFile(session.journalPath, session.data, () => requireProfilePassword(profile));
+      // Inside the file's queue, a file changed by another writer is merged in first.
+      await writeJournalFile(session.journalPath, session.data, () => requireProfilePassword(profile), diskStateHooks(session));
       await runAfterPersistHook(session);
     },
     listFiles(prefix?: string) {

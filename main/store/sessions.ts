@@ -1,16 +1,24 @@
 // Making and handing out entry sessions: the open journal's, or one loaded from disk.
-import { codedError, readJournalFile } from '../journal-export';
+import { codedError } from '../journal-export';
 import { createSession, type EntrySession } from './entry-session';
+import { readJournalWithState, rememberDiskState } from './journal-disk-state';
 import { ensureFenraPath } from './journal-paths';
 import { verifyJournalRow, type JournalRow } from './registry';
 import { getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
 
-/** Reads a registered journal from disk into a new session; load errors propagate, another id throws `INVALID_JOURNAL_ID`. */
+/**
+ * Reads a registered journal from disk into a new session; load errors propagate, another id
+ * throws `INVALID_JOURNAL_ID`. Only the protected form is loaded: an unprotected or legacy
+ * file on a profile's journal path is refused (`UNPROTECTED_JOURNAL`, `LEGACY_JOURNAL`) and
+ * comes in through the import.
+ */
 export async function loadSessionForRow(profile: ProfileRecord, row: JournalRow): Promise<EntrySession> {
   const journalPath = ensureFenraPath(row.path);
-  const data = await readJournalFile(journalPath, requireProfilePassword(profile), { legacyKey: profile.key });
+  const { data, state } = await readJournalWithState(journalPath, requireProfilePassword(profile));
   if (data.journalId !== row.id) throw codedError('INVALID_JOURNAL_ID');
-  return createSession(profile, row.id, journalPath, data);
+  const session = createSession(profile, row.id, journalPath, data);
+  rememberDiskState(session, state);
+  return session;
 }
 
 /** The open journal's session, or null. */

@@ -1,0 +1,148 @@
+// What an entry session knows of its journal file on disk: the identity and content digest of
+// the bytes it last read or wrote, and a digest per stored path of that state. Inside the
+// file's write queue, before each write, the file is compared with it; a file another writer
+// changed meanwhile is read and merged into the session before the write goes on.
+import { createHash } from 'node:crypto';
+import { codedError, readJournalFile, type JournalData, type WriteJournalOptions } from '../journal-export';
+import { isNotFound, journalFs, type FileIdentity } from '../journal-fs';
+import { hostDiagLine } from '../host-console';
+import type { EntrySession } from './entry-session';
+import { mergeJournals, metaSnapshot, storedFileHashes, type MergeBase } from './journal-merge';
+import { requireProfilePassword } from './state';
+
+/** The state of the file as this session last saw it. */
+export interface DiskState {
+  /** Null when it could not be taken reliably: the content digest decides then. */
+  identity: FileIdentity | null;
+  contentHash: string;
+  base: MergeBase;
+}
+
+const states = new WeakMap<EntrySession, DiskState>();
+
+function digest(content: string | Uint8Array | readonly Uint8Array[]): string {
+  const hash = createHash('sha256');
+  if (typeof content === 'string' || content instanceof Uint8Array) hash.update(content);
+  else for (const chunk of content) hash.update(chunk);
+  return hash.digest('base64');
+}
+
+function sameIdentity(a: FileIdentity, b: FileIdentity): boolean {
+  return a.size === b.size && a.mtimeMs === b.mtimeMs && a.ino === b.ino;
+}
+
+function baseOf(data: JournalData): MergeBase {
+  return { files: storedFileHashes(data.files), meta: metaSnapshot(data.meta) };
+}
+
+/** Whether an error came from the file system (a lock, a missing file) rather than from the file's content. */
+function isFileSystemError(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && 'syscall' in err;
+}
+
+/**
+ * Reads a profile's journal file (protected form only) and gives its data with the disk state
+ * to remember. The identity is kept only when the file did not change during the read.
+ */
+export async function readJournalWithState(
+  journalPath: string, password: Buffer,
+): Promise<{ data: JournalData; state: DiskState }> {
+  const before = await journalFs.stat(journalPath);
+  let contentHash = '';
+  let size = -1;
+  const data = await readJournalFile(journalPath, password, {
+    protectedOnly: true,
+    onBytes: (bytes) => {
+      contentHash = digest(bytes);
+      size = bytes.length;
+    },
+  });
+  const after = await journalFs.stat(journalPath);
+  const identity = sameIdentity(before, after) && after.size === size ? after : null;
+  return { data, state: { identity, contentHash, base: baseOf(data) } };
+}
+
+/** Remembers the disk state of a session's file. */
+export function rememberDiskState(session: EntrySession, state: DiskState): void {
+  states.set(session, state);
+}
+
+/** The remembered disk state of a session's file, or undefined. */
+export function diskStateOf(session: EntrySession): DiskState | undefined {
+  return states.get(session);
+}
+
+function replaceInPlace(session: EntrySession, merged: ReturnType<typeof mergeJournals>): void {
+  const { data } = session;
+  data.files.splice(0, data.files.length, ...merged.files);
+  for (const key of Object.keys(data.meta)) delete data.meta[key];
+  for (const [key, value] of Object.entries(merged.meta)) {
+    Object.defineProperty(data.meta, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+}
+
+/**
+ * Compares the file with the state last read or written; when another writer changed it,
+ * reads it with the profile's password and merges it into the session. Raises
+ * `JOURNAL_CHANGED_UNREADABLE` (nothing is then written) when the changed file cannot be
+ * read as this journal with that password; file-system errors pass through.
+ */
+export async function reconcileWithDisk(session: EntrySession): Promise<void> {
+  const state = states.get(session);
+  if (!state) return;
+  const journalPath = session.journalPath;
+  let now: FileIdentity;
+  let bytes: Buffer;
+  try {
+    now = await journalFs.stat(journalPath);
+    if (state.identity && sameIdentity(now, state.identity)) return;
+    bytes = await journalFs.readFileBytes(journalPath);
+  } catch (err) {
+    // A file gone from disk is written again from memory.
+    if (isNotFound(err)) return;
+    throw err;
+  }
+  if (digest(bytes) === state.contentHash) {
+    state.identity = now.size === bytes.length ? now : null;
+    return;
+  }
+  let read: { data: JournalData; state: DiskState };
+  try {
+    read = await readJournalWithState(journalPath, requireProfilePassword(session.profile));
+  } catch (err) {
+    if (isFileSystemError(err) || (err as { code?: unknown }).code === 'NO_ACTIVE_PROFILE') throw err;
+    hostDiagLine(`[fenra:write] changed on disk, unreadable file=${journalPath} code=${String((err as { code?: unknown }).code ?? 'unknown')}`);
+    throw codedError('JOURNAL_CHANGED_UNREADABLE');
+  }
+  if (read.data.journalId !== session.id) {
+    hostDiagLine(`[fenra:write] changed on disk, another journal file=${journalPath}`);
+    throw codedError('JOURNAL_CHANGED_UNREADABLE');
+  }
+  const merged = mergeJournals(state.base, session.data, read.data);
+  replaceInPlace(session, merged);
+  // The other writer's file is now the last state read: later comparisons start from it.
+  states.set(session, read.state);
+  hostDiagLine(`[fenra:write] merged changes from disk file=${journalPath} renumbered=${merged.renumbered.length}`);
+}
+
+/** The write hooks of a session's persist: check and merge before, remember what was written after. */
+export function diskStateHooks(session: EntrySession): Pick<WriteJournalOptions, 'prepare' | 'built' | 'landed'> {
+  let written: MergeBase | null = null;
+  return {
+    prepare: () => reconcileWithDisk(session),
+    built: () => {
+      written = baseOf(session.data);
+    },
+    landed: async (content) => {
+      if (!written) return;
+      const contentHash = digest(content);
+      const size = typeof content === 'string' ? Buffer.byteLength(content, 'utf8') : content.reduce((n, c) => n + c.byteLength, 0);
+      let identity: FileIdentity | null = null;
+      try {
+        const now = await journalFs.stat(session.journalPath);
+        if (now.size === size) identity = now;
+      } catch {}
+      states.set(session, { identity, contentHash, base: written });
+    },
+  };
+}

@@ -1,0 +1,156 @@
+// Merging a journal changed on disk by another writer (another device, through a sync
+// client) into the open session, against the state this session last read or wrote.
+// Per stored path: a side that did not change it gives way to the side that did; when both
+// changed it, both are kept, the other side's entry moving to the next free sequence number
+// of its period; a deletion never removes what the other side changed; a sealed entry is
+// never replaced by a draft.
+import { createHash } from 'node:crypto';
+import type { JournalMeta, StoredFile } from '../journal-export';
+import { parsedEntryOf } from '../entries/entry-cache';
+import { serializeEntryFile } from '../entries/entry-format';
+import { buildEntryFileName, padSeq, parseEntryName, seqValue } from '../entries/entry-name';
+
+const hashes = new WeakMap<StoredFile, { kind: string; content: string; hash: string }>();
+
+/** A digest of one stored file's kind and content, remembered per record. */
+export function storedFileHash(file: StoredFile): string {
+  const hit = hashes.get(file);
+  if (hit && hit.kind === file.kind && hit.content === file.content) return hit.hash;
+  const hash = createHash('sha256').update(file.kind).update('\0').update(file.content).digest('base64');
+  hashes.set(file, { kind: file.kind, content: file.content, hash });
+  return hash;
+}
+
+/** The digest of every stored path. */
+export function storedFileHashes(files: readonly StoredFile[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const file of files) out.set(file.path, storedFileHash(file));
+  return out;
+}
+
+/** The meta's fields as JSON texts, to compare later. */
+export function metaSnapshot(meta: JournalMeta): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [key, value] of Object.entries(meta)) out.set(key, JSON.stringify(value) ?? 'undefined');
+  return out;
+}
+
+/** The last state this session read or wrote, per stored path and per meta field. */
+export interface MergeBase {
+  files: ReadonlyMap<string, string>;
+  meta: ReadonlyMap<string, string>;
+}
+
+/** What a merge gives: the files and meta to write, and the other side's entries it had to renumber (old path to new). */
+export interface MergeResult {
+  files: StoredFile[];
+  meta: JournalMeta;
+  renumbered: Array<{ from: string; to: string }>;
+}
+
+function isEntryPath(p: string): boolean {
+  return p.startsWith('entries/') && parseEntryName(p.slice(p.lastIndexOf('/') + 1)) !== null;
+}
+
+function isSealedEntry(file: StoredFile): boolean {
+  return file.kind === 'text' && isEntryPath(file.path) && Boolean(parsedEntryOf(file).meta.validated);
+}
+
+function isDraftEntry(file: StoredFile): boolean {
+  if (file.kind !== 'text' || !isEntryPath(file.path)) return false;
+  const { meta } = parsedEntryOf(file);
+  return !meta.validated && meta.type !== 'readme';
+}
+
+/** Whether keeping both versions of a path means something: entries other than the generated guide. */
+function canKeepBoth(file: StoredFile): boolean {
+  if (file.kind !== 'text' || !isEntryPath(file.path)) return false;
+  return parseEntryName(file.path.slice(file.path.lastIndexOf('/') + 1))?.type !== 'readme';
+}
+
+/** The other side's entry under the next free sequence number of its date and type, its front-matter following. */
+function renumbered(file: StoredFile, taken: Set<string>): StoredFile {
+  const slash = file.path.lastIndexOf('/');
+  const folder = file.path.slice(0, slash + 1);
+  const name = parseEntryName(file.path.slice(slash + 1))!;
+  let highest = 0n;
+  for (const p of taken) {
+    const other = p.startsWith('entries/') ? parseEntryName(p.slice(p.lastIndexOf('/') + 1)) : null;
+    if (other && other.date === name.date && other.type === name.type && seqValue(other.seq) > highest) highest = seqValue(other.seq);
+  }
+  const seq = padSeq(highest + 1n);
+  const target = `${folder}${buildEntryFileName(name.date, name.type, seq, name.ext)}`;
+  const { meta, body } = parsedEntryOf(file);
+  const content = 'seq' in meta ? serializeEntryFile({ ...meta, seq }, body) : file.content;
+  return { path: target, kind: file.kind, content };
+}
+
+/**
+ * Merges our files and meta with the other writer's, against `base`. Ours keep their paths
+ * (the page may have them open); what comes only from the other side is appended in its order.
+ */
+export function mergeJournals(
+  base: MergeBase, ours: { files: readonly StoredFile[]; meta: JournalMeta }, theirs: { files: readonly StoredFile[]; meta: JournalMeta },
+): MergeResult {
+  const theirsByPath = new Map(theirs.files.map((f) => [f.path, f]));
+  const oursByPath = new Map(ours.files.map((f) => [f.path, f]));
+  const out: StoredFile[] = [];
+  const later: StoredFile[] = [];
+  const toRenumber: StoredFile[] = [];
+
+  for (const mine of ours.files) {
+    const other = theirsByPath.get(mine.path);
+    const b = base.files.get(mine.path);
+    const o = storedFileHash(mine);
+    if (!other) {
+      // Absent there: new here, or deleted there. A deletion there gives way to a change here.
+      if (b === undefined || o !== b) out.push(mine);
+      continue;
+    }
+    const t = storedFileHash(other);
+    if (o === t || t === b) {
+      out.push(mine);
+    } else if (o === b) {
+      // Changed there only: theirs, except that a sealed entry never gives way to a draft.
+      if (isSealedEntry(mine) && isDraftEntry(other)) {
+        out.push(mine);
+        toRenumber.push(other);
+      } else {
+        out.push(other);
+      }
+    } else {
+      out.push(mine);
+      if (canKeepBoth(other)) toRenumber.push(other);
+    }
+  }
+  for (const other of theirs.files) {
+    if (oursByPath.has(other.path)) continue;
+    const b = base.files.get(other.path);
+    // Absent here: new there, or deleted here. A deletion here gives way to a change there.
+    if (b === undefined || storedFileHash(other) !== b) later.push(other);
+  }
+
+  const taken = new Set([...out, ...later].map((f) => f.path));
+  const renamed: Array<{ from: string; to: string }> = [];
+  for (const other of toRenumber) {
+    const moved = renumbered(other, taken);
+    taken.add(moved.path);
+    later.push(moved);
+    renamed.push({ from: other.path, to: moved.path });
+  }
+
+  const meta: JournalMeta = {};
+  const put = (key: string, value: unknown) => Object.defineProperty(meta, key, { value, enumerable: true, writable: true, configurable: true });
+  const theirMeta = metaSnapshot(theirs.meta);
+  const ourMeta = metaSnapshot(ours.meta);
+  for (const key of new Set([...Object.keys(ours.meta), ...Object.keys(theirs.meta)])) {
+    const unchangedHere = ourMeta.get(key) === base.meta.get(key);
+    const fromThem = unchangedHere && theirMeta.get(key) !== base.meta.get(key);
+    if (fromThem) {
+      if (Object.hasOwn(theirs.meta, key)) put(key, theirs.meta[key]);
+    } else if (Object.hasOwn(ours.meta, key)) {
+      put(key, ours.meta[key]);
+    }
+  }
+  return { files: [...out, ...later], meta, renumbered: renamed };
+}
