@@ -76,6 +76,9 @@ function decode(text: string, key: Buffer): DraftSidecarInspection {
   } catch {
     return { state: 'unusable' };
   }
+  // The sealed copy of the journal id (absent in older sidecars) must match the clear one:
+  // another journal's sidecar with its outer id edited is never laid into this journal.
+  if (isObject(inner) && inner.journalId !== undefined && inner.journalId !== outer.journalId) return { state: 'unusable' };
   return { state: 'ok', journalId: outer.journalId, payload: normalizePayload(inner) };
 }
 
@@ -112,7 +115,7 @@ export async function readDraftSidecar(filePath: string, key: Buffer): Promise<D
 function sidecarText(key: Buffer, journalId: string, payload: unknown): string {
   const p = normalizePayload(payload);
   p.updated = new Date().toISOString();
-  const cipher = encryptUtf8(JSON.stringify(p), key);
+  const cipher = encryptUtf8(JSON.stringify({ ...p, journalId }), key);
   return JSON.stringify({ kind: DRAFT_SIDECAR_KIND, v: DRAFT_SIDECAR_VERSION, journalId, cipher });
 }
 
