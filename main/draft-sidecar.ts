@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
-import { isNotFound, journalFs } from './journal-fs';
+import { PRIVATE_DIR_MODE, isNotFound, journalFs } from './journal-fs';
 
 /** The sidecar's `kind` tag. */
 export const DRAFT_SIDECAR_KIND = 'fenra-drafts';
@@ -171,7 +171,7 @@ export function writeDraftSidecar(filePath: string, key: Buffer, journalId: stri
     if (q.landed > generation) return;
     const temp = tempPathFor(filePath);
     try {
-      await fs.promises.mkdir(path.dirname(filePath), { recursive: true });
+      await fs.promises.mkdir(path.dirname(filePath), { recursive: true, mode: PRIVATE_DIR_MODE });
       await journalFs.writeNewFileSynced(temp, text);
       if (q.landed > generation) {
         await fs.promises.rm(temp, { force: true });
@@ -193,7 +193,7 @@ export function writeDraftSidecar(filePath: string, key: Buffer, journalId: stri
 function writeSyncNow(filePath: string, text: string): void {
   const temp = tempPathFor(filePath);
   try {
-    fs.mkdirSync(path.dirname(filePath), { recursive: true });
+    fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: PRIVATE_DIR_MODE });
     journalFs.writeNewFileSyncedSync(temp, text);
     fs.renameSync(temp, filePath);
   } catch (err) {

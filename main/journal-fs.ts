@@ -4,6 +4,9 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { promises as fsp } from 'node:fs';
 
+/** The mode of every folder of the storage root: the user alone may list or enter it. */
+export const PRIVATE_DIR_MODE = 0o700;
+
 /** What tells one version of a file from another without reading it. */
 export interface FileIdentity {
   size: number;
@@ -22,7 +25,8 @@ export interface JournalFs {
   copyFile(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
   readdir(path: string): Promise<string[]>;
-  mkdir(path: string): Promise<void>;
+  /** Creates a folder and its missing parents; `mode` applies to the folders it creates. */
+  mkdir(path: string, mode?: number): Promise<void>;
   access(path: string): Promise<void>;
   /** Size, modification time (ms, fractional) and file number of a file. */
   stat(path: string): Promise<FileIdentity>;
@@ -55,8 +59,8 @@ const realFs: JournalFs = {
   copyFile: (a, b) => fsp.copyFile(a, b),
   unlink: (p) => fsp.unlink(p),
   readdir: (p) => fsp.readdir(p),
-  mkdir: async (p) => {
-    await fsp.mkdir(p, { recursive: true });
+  mkdir: async (p, mode) => {
+    await fsp.mkdir(p, mode === undefined ? { recursive: true } : { recursive: true, mode });
   },
   access: (p) => fsp.access(p),
   async stat(p) {
