@@ -7,13 +7,6 @@ import { promises as fsp } from 'node:fs';
 /** The mode of every folder of the storage root: the user alone may list or enter it. */
 export const PRIVATE_DIR_MODE = 0o700;
 
-/** What tells one version of a file from another without reading it. */
-export interface FileIdentity {
-  size: number;
-  mtimeMs: number;
-  ino: number;
-}
-
 /** The file-system operations the journal storage uses. */
 export interface JournalFs {
   readFile(path: string, encoding: 'utf8'): Promise<string>;
@@ -28,8 +21,6 @@ export interface JournalFs {
   /** Creates a folder and its missing parents; `mode` applies to the folders it creates. */
   mkdir(path: string, mode?: number): Promise<void>;
   access(path: string): Promise<void>;
-  /** Size, modification time (ms, fractional) and file number of a file. */
-  stat(path: string): Promise<FileIdentity>;
   rm(path: string): Promise<void>;
   /** Flushes a folder's entry list to disk; best effort, never rejects. */
   syncDir(path: string): Promise<void>;
@@ -63,10 +54,6 @@ const realFs: JournalFs = {
     await fsp.mkdir(p, mode === undefined ? { recursive: true } : { recursive: true, mode });
   },
   access: (p) => fsp.access(p),
-  async stat(p) {
-    const st = await fsp.stat(p);
-    return { size: st.size, mtimeMs: st.mtimeMs, ino: st.ino };
-  },
   rm: (p) => fsp.rm(p, { recursive: true, force: true }),
   async syncDir(p) {
     if (process.platform === 'win32') return;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, utimes } from 'node:fs/promises';
+import { readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readJournalFile, writeJournalFile, type JournalData } from '../journal-export';
@@ -95,6 +95,23 @@ describe('a journal changed on disk while open', () => {
     await expect(session.writeText(E3, entryText(E3, 'here', SEALED))).rejects.toMatchObject({ code: 'JOURNAL_CHANGED_UNREADABLE' });
     expect(await readFile(file)).toEqual(before);
     expect(session.readText(E3)).toContain('here');
+  });
+
+  it('notices a same-size rewrite in place whose modification time was put back', async () => {
+    const session = await open();
+    const old = await stat(file);
+    const data = await readJournalFile(file, PW);
+    data.files[0] = { path: E1, kind: 'text', content: entryText(E1, 'fixed', SEALED) };
+    const staged = path.join(fx.root, 'staged.fenra');
+    await writeJournalFile(staged, data, PW);
+    const bytes = await readFile(staged);
+    expect(bytes.length).toBe(old.size);
+    await writeFile(file, bytes);
+    await utimes(file, old.atime, old.mtime);
+    await session.writeText(E2, entryText(E2, 'here', SEALED));
+    const files = await onDisk();
+    expect(files[E1]).toContain('fixed');
+    expect(files[E2]).toContain('here');
   });
 
   it('writes at once over a file only touched (same bytes, new time)', async () => {

@@ -1,19 +1,21 @@
-// What an entry session knows of its journal file on disk: the identity and content digest of
+// What an entry session knows of its journal file on disk: the size and content digest of
 // the bytes it last read or wrote, and a digest per stored path of that state. Inside the
 // file's write queue, before each write, the file is compared with it; a file another writer
 // changed meanwhile is read and merged into the session before the write goes on.
 import { createHash } from 'node:crypto';
 import { codedError, readJournalFile, type JournalData, type WriteJournalOptions } from '../journal-export';
-import { isNotFound, journalFs, type FileIdentity } from '../journal-fs';
+import { isNotFound, journalFs } from '../journal-fs';
 import { hostDiagLine } from '../host-console';
 import type { EntrySession } from './entry-session';
 import { mergeJournals, metaSnapshot, storedFileHashes, type MergeBase } from './journal-merge';
 import { requireProfilePassword } from './state';
 
-/** The state of the file as this session last saw it. */
+/**
+ * The state of the file as this session last saw it. Times and file numbers are not trusted
+ * (coarse clocks of some volumes, sync clients that put times back): the bytes decide.
+ */
 export interface DiskState {
-  /** Null when it could not be taken reliably: the content digest decides then. */
-  identity: FileIdentity | null;
+  size: number;
   contentHash: string;
   base: MergeBase;
 }
@@ -27,8 +29,8 @@ function digest(content: string | Uint8Array | readonly Uint8Array[]): string {
   return hash.digest('base64');
 }
 
-function sameIdentity(a: FileIdentity, b: FileIdentity): boolean {
-  return a.size === b.size && a.mtimeMs === b.mtimeMs && a.ino === b.ino;
+function byteLength(content: string | readonly Uint8Array[]): number {
+  return typeof content === 'string' ? Buffer.byteLength(content, 'utf8') : content.reduce((n, c) => n + c.byteLength, 0);
 }
 
 function baseOf(data: JournalData): MergeBase {
@@ -40,14 +42,10 @@ function isFileSystemError(err: unknown): boolean {
   return typeof err === 'object' && err !== null && 'syscall' in err;
 }
 
-/**
- * Reads a profile's journal file (protected form only) and gives its data with the disk state
- * to remember. The identity is kept only when the file did not change during the read.
- */
+/** Reads a profile's journal file (protected form only) and gives its data with the disk state to remember. */
 export async function readJournalWithState(
   journalPath: string, password: Buffer,
 ): Promise<{ data: JournalData; state: DiskState }> {
-  const before = await journalFs.stat(journalPath);
   let contentHash = '';
   let size = -1;
   const data = await readJournalFile(journalPath, password, {
@@ -57,9 +55,7 @@ export async function readJournalWithState(
       size = bytes.length;
     },
   });
-  const after = await journalFs.stat(journalPath);
-  const identity = sameIdentity(before, after) && after.size === size ? after : null;
-  return { data, state: { identity, contentHash, base: baseOf(data) } };
+  return { data, state: { size, contentHash, base: baseOf(data) } };
 }
 
 /** Remembers the disk state of a session's file. */
@@ -91,21 +87,15 @@ export async function reconcileWithDisk(session: EntrySession): Promise<void> {
   const state = states.get(session);
   if (!state) return;
   const journalPath = session.journalPath;
-  let now: FileIdentity;
   let bytes: Buffer;
   try {
-    now = await journalFs.stat(journalPath);
-    if (state.identity && sameIdentity(now, state.identity)) return;
     bytes = await journalFs.readFileBytes(journalPath);
   } catch (err) {
     // A file gone from disk is written again from memory.
     if (isNotFound(err)) return;
     throw err;
   }
-  if (digest(bytes) === state.contentHash) {
-    state.identity = now.size === bytes.length ? now : null;
-    return;
-  }
+  if (bytes.length === state.size && digest(bytes) === state.contentHash) return;
   let read: { data: JournalData; state: DiskState };
   try {
     read = await readJournalWithState(journalPath, requireProfilePassword(session.profile));
@@ -134,15 +124,7 @@ export function diskStateHooks(session: EntrySession): Pick<WriteJournalOptions,
       written = baseOf(session.data);
     },
     landed: async (content) => {
-      if (!written) return;
-      const contentHash = digest(content);
-      const size = typeof content === 'string' ? Buffer.byteLength(content, 'utf8') : content.reduce((n, c) => n + c.byteLength, 0);
-      let identity: FileIdentity | null = null;
-      try {
-        const now = await journalFs.stat(session.journalPath);
-        if (now.size === size) identity = now;
-      } catch {}
-      states.set(session, { identity, contentHash, base: written });
+      if (written) states.set(session, { size: byteLength(content), contentHash: digest(content), base: written });
     },
   };
 }
