@@ -52,6 +52,20 @@ describe('a journal changed on disk while open', () => {
     expect(session.readText(E2)).toContain('from the phone');
   });
 
+  it('keeps our sealed entries when the other file was saved on top of the state before our write', async () => {
+    const session = await open();
+    const older = await readJournalFile(file, PW);
+    await session.writeText(E2, entryText(E2, 'sealed here', SEALED));
+    // The phone never saw that write: its own entry of the day took the same number.
+    older.files.push({ path: E2, kind: 'text', content: entryText(E2, 'sealed on the phone', SEALED, { created: '2026-06-11T08:30:00.000Z' }) });
+    await writeJournalFile(file, older, PW);
+    await session.writeText(E1, entryText(E1, 'first, edited here', SEALED));
+    const files = await onDisk();
+    expect(Object.keys(files).sort()).toEqual([E1, E2, E3]);
+    expect(files[E1]).toContain('edited here');
+    expect([files[E2], files[E3]].join()).toMatch(/sealed here[^]*sealed on the phone/);
+  });
+
   it('keeps both versions of an entry changed on both sides, the other one at the next number', async () => {
     const session = await open();
     await otherDevice((d) => {

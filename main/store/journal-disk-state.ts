@@ -7,7 +7,7 @@ import { codedError, readJournalFile, type JournalData, type WriteJournalOptions
 import { isNotFound, journalFs } from '../journal-fs';
 import { hostDiagLine } from '../host-console';
 import type { EntrySession } from './entry-session';
-import { mergeJournals, metaSnapshot, storedFileHashes, type MergeBase } from './journal-merge';
+import { mergeJournals, metaSnapshot, storedFileHashes, versionKey, type MergeBase } from './journal-merge';
 import { requireProfilePassword } from './state';
 
 /**
@@ -17,10 +17,38 @@ import { requireProfilePassword } from './state';
 export interface DiskState {
   size: number;
   contentHash: string;
-  base: MergeBase;
+  base: Snapshot;
+}
+
+/** The stored paths' and meta fields' digests of one state. */
+type Snapshot = Pick<MergeBase, 'files' | 'meta'>;
+
+/** Every version a session held, and those it read from disk (see `MergeBase`). */
+interface Versions {
+  history: Set<string>;
+  confirmed: Set<string>;
 }
 
 const states = new WeakMap<EntrySession, DiskState>();
+const versions = new WeakMap<EntrySession, Versions>();
+
+function versionsOf(session: EntrySession): Versions {
+  let v = versions.get(session);
+  if (!v) {
+    v = { history: new Set(), confirmed: new Set() };
+    versions.set(session, v);
+  }
+  return v;
+}
+
+function note(session: EntrySession, snapshot: Snapshot, fromDisk: boolean): void {
+  const v = versionsOf(session);
+  for (const [p, h] of snapshot.files) {
+    const key = versionKey(p, h);
+    v.history.add(key);
+    if (fromDisk) v.confirmed.add(key);
+  }
+}
 
 function digest(content: string | Uint8Array | readonly Uint8Array[]): string {
   const hash = createHash('sha256');
@@ -33,7 +61,7 @@ function byteLength(content: string | readonly Uint8Array[]): number {
   return typeof content === 'string' ? Buffer.byteLength(content, 'utf8') : content.reduce((n, c) => n + c.byteLength, 0);
 }
 
-function baseOf(data: JournalData): MergeBase {
+function baseOf(data: JournalData): Snapshot {
   return { files: storedFileHashes(data.files), meta: metaSnapshot(data.meta) };
 }
 
@@ -58,9 +86,10 @@ export async function readJournalWithState(
   return { data, state: { size, contentHash, base: baseOf(data) } };
 }
 
-/** Remembers the disk state of a session's file. */
+/** Remembers the disk state of a session's file, read from disk. */
 export function rememberDiskState(session: EntrySession, state: DiskState): void {
   states.set(session, state);
+  note(session, state.base, true);
 }
 
 /** The remembered disk state of a session's file, or undefined. */
@@ -108,20 +137,22 @@ export async function reconcileWithDisk(session: EntrySession): Promise<void> {
     hostDiagLine(`[fenra:write] changed on disk, another journal file=${journalPath}`);
     throw codedError('JOURNAL_CHANGED_UNREADABLE');
   }
-  const merged = mergeJournals(state.base, session.data, read.data);
+  const v = versionsOf(session);
+  const merged = mergeJournals({ ...state.base, history: v.history, confirmed: v.confirmed }, session.data, read.data);
   replaceInPlace(session, merged);
   // The other writer's file is now the last state read: later comparisons start from it.
-  states.set(session, read.state);
+  rememberDiskState(session, read.state);
   hostDiagLine(`[fenra:write] merged changes from disk file=${journalPath} renumbered=${merged.renumbered.length}`);
 }
 
 /** The write hooks of a session's persist: check and merge before, remember what was written after. */
 export function diskStateHooks(session: EntrySession): Pick<WriteJournalOptions, 'prepare' | 'built' | 'landed'> {
-  let written: MergeBase | null = null;
+  let written: Snapshot | null = null;
   return {
     prepare: () => reconcileWithDisk(session),
     built: () => {
       written = baseOf(session.data);
+      note(session, written, false);
     },
     landed: async (content) => {
       if (written) states.set(session, { size: byteLength(content), contentHash: digest(content), base: written });

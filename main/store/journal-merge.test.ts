@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredFile } from '../journal-export';
-import { mergeJournals, metaSnapshot, storedFileHashes } from './journal-merge';
+import { mergeJournals, metaSnapshot, storedFileHash, storedFileHashes, versionKey, type MergeBase } from './journal-merge';
 
 const P = 'entries/2026/2026-03-02--jour--01.md';
 const entry = (body: string, sealed: boolean, seq = '01', p = P): StoredFile => ({
@@ -12,9 +12,17 @@ const sealed = (body: string) => entry(body, true);
 const draft = (body: string) => entry(body, false);
 const NEXT = 'entries/2026/2026-03-02--jour--02.md';
 
-function merge(base: StoredFile[], ours: StoredFile[], theirs: StoredFile[]) {
+/** The base of a merge: the last state, read from disk or written by us, after the earlier versions held. */
+function baseOf(last: StoredFile[], from: 'read' | 'written' = 'read', earlier: StoredFile[] = []): MergeBase {
+  const files = storedFileHashes(last);
+  const history = new Set([...earlier, ...last].map((f) => versionKey(f.path, storedFileHash(f))));
+  const confirmed = new Set(from === 'read' ? [...files].map(([p, h]) => versionKey(p, h)) : []);
+  return { files, meta: metaSnapshot({ name: 'J' }), history, confirmed };
+}
+
+function merge(base: StoredFile[] | MergeBase, ours: StoredFile[], theirs: StoredFile[]) {
   const meta = { name: 'J' };
-  return mergeJournals({ files: storedFileHashes(base), meta: metaSnapshot(meta) }, { files: ours, meta }, { files: theirs, meta });
+  return mergeJournals(Array.isArray(base) ? baseOf(base) : base, { files: ours, meta }, { files: theirs, meta });
 }
 
 const bodies = (files: StoredFile[]) => files.map((f) => `${f.path.slice(-6)} ${f.content.slice(f.content.lastIndexOf('\n') + 1)}`);
@@ -32,6 +40,17 @@ describe('mergeJournals, per stored path against the last state read or written'
     ['changed on both sides: both kept, theirs at the next number', [draft('a')], [draft('o')], [sealed('t')], ['-01.md o', '-02.md t']],
     ['new on both sides at one name: both kept', [], [sealed('o')], [sealed('t')], ['-01.md o', '-02.md t']],
     ['a sealed entry here never gives way to a draft there', [sealed('a')], [sealed('a')], [draft('d')], ['-01.md a', '-02.md d']],
+    ['a stale draft copy of a sealed entry there: dropped', [sealed('a')], [sealed('a')], [draft('a')], ['-01.md a']],
+  ])('%s', (_label, base, ours, theirs, expected) => {
+    expect(bodies(merge(base, ours, theirs).files)).toEqual(expected);
+  });
+
+  // The other file was saved on top of an older state than our last write (sync lag).
+  it.each([
+    ['missing there, a version we wrote: kept, not taken as deleted', baseOf([sealed('a')], 'written'), [sealed('a')], [], ['-01.md a']],
+    ['another there, on a version we wrote: both kept', baseOf([sealed('a')], 'written'), [sealed('a')], [sealed('t')], ['-01.md a', '-02.md t']],
+    ['an older version there that we held: ours', baseOf([sealed('b')], 'written', [sealed('a')]), [sealed('b')], [sealed('a')], ['-01.md b']],
+    ['deleted here, an older version there: stays deleted', baseOf([], 'written', [sealed('a')]), [], [sealed('a')], []],
   ])('%s', (_label, base, ours, theirs, expected) => {
     expect(bodies(merge(base, ours, theirs).files)).toEqual(expected);
   });
@@ -55,7 +74,7 @@ describe('mergeJournals, per stored path against the last state read or written'
   it('merges meta per field: a field changed there only comes from there; our changes win', () => {
     const base = { name: 'J', updated: '1', colour: 'red' };
     const result = mergeJournals(
-      { files: new Map(), meta: metaSnapshot(base) },
+      { files: new Map(), meta: metaSnapshot(base), history: new Set(), confirmed: new Set() },
       { files: [], meta: { name: 'J', updated: '2', colour: 'red' } },
       { files: [], meta: { name: 'K', updated: '3', colour: 'red', extra: 1 } },
     );
@@ -64,7 +83,7 @@ describe('mergeJournals, per stored path against the last state read or written'
 
   it('keeps a __proto__ field of the other side as plain data', () => {
     const theirs = JSON.parse('{"name":"J","__proto__":{"polluted":true}}');
-    const result = mergeJournals({ files: new Map(), meta: metaSnapshot({ name: 'J' }) }, { files: [], meta: { name: 'J' } }, { files: [], meta: theirs });
+    const result = mergeJournals({ ...baseOf([]) }, { files: [], meta: { name: 'J' } }, { files: [], meta: theirs });
     expect(Object.getPrototypeOf(result.meta)).toBe(Object.prototype);
     expect(Object.keys(result.meta)).toEqual(['name', '__proto__']);
   });

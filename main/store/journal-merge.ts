@@ -4,6 +4,12 @@
 // changed it, both are kept, the other side's entry moving to the next free sequence number
 // of its period; a deletion never removes what the other side changed; a sealed entry is
 // never replaced by a draft.
+//
+// The other file need not descend from our last write: a sync client may hand over a file
+// saved on top of an older state. So the base also remembers every version of each path this
+// session has held (`history`) and which of them it read from disk (`confirmed`, versions the
+// other side had). A version of ours that the other side may never have seen is never taken
+// as changed or deleted by it, and a version of theirs that we held before is an old one.
 import { createHash } from 'node:crypto';
 import type { JournalMeta, StoredFile } from '../journal-export';
 import { parsedEntryOf } from '../entries/entry-cache';
@@ -35,10 +41,19 @@ export function metaSnapshot(meta: JournalMeta): Map<string, string> {
   return out;
 }
 
-/** The last state this session read or wrote, per stored path and per meta field. */
+/** The last state this session read or wrote, per stored path and per meta field, with the versions seen. */
 export interface MergeBase {
   files: ReadonlyMap<string, string>;
   meta: ReadonlyMap<string, string>;
+  /** `versionKey`s of every version this session held, read or written. */
+  history: ReadonlySet<string>;
+  /** `versionKey`s of the versions it read from disk. */
+  confirmed: ReadonlySet<string>;
+}
+
+/** The key of one version of one stored path. */
+export function versionKey(path: string, hash: string): string {
+  return `${path}\n${hash}`;
 }
 
 /** What a merge gives: the files and meta to write, and the other side's entries it had to renumber (old path to new). */
@@ -60,6 +75,10 @@ function isDraftEntry(file: StoredFile): boolean {
   if (file.kind !== 'text' || !isEntryPath(file.path)) return false;
   const { meta } = parsedEntryOf(file);
   return !meta.validated && meta.type !== 'readme';
+}
+
+function sameBody(a: StoredFile, b: StoredFile): boolean {
+  return a.kind === 'text' && b.kind === 'text' && parsedEntryOf(a).body === parsedEntryOf(b).body;
 }
 
 /** Whether keeping both versions of a path means something: entries other than the generated guide. */
@@ -98,36 +117,39 @@ export function mergeJournals(
   const later: StoredFile[] = [];
   const toRenumber: StoredFile[] = [];
 
+  const held = (p: string, h: string) => base.history.has(versionKey(p, h));
+  const confirmed = (p: string, h: string) => base.confirmed.has(versionKey(p, h));
+
   for (const mine of ours.files) {
     const other = theirsByPath.get(mine.path);
     const b = base.files.get(mine.path);
     const o = storedFileHash(mine);
     if (!other) {
-      // Absent there: new here, or deleted there. A deletion there gives way to a change here.
-      if (b === undefined || o !== b) out.push(mine);
+      // Absent there: new here, changed here, or a version the other side never had: kept.
+      // Only a version it had, unchanged here since, was deleted there.
+      if (b === undefined || o !== b || !confirmed(mine.path, o)) out.push(mine);
       continue;
     }
     const t = storedFileHash(other);
-    if (o === t || t === b) {
+    if (o === t || t === b || held(other.path, t)) {
+      // The same, or theirs is a version we held before ours.
       out.push(mine);
-    } else if (o === b) {
-      // Changed there only: theirs, except that a sealed entry never gives way to a draft.
-      if (isSealedEntry(mine) && isDraftEntry(other)) {
-        out.push(mine);
-        toRenumber.push(other);
-      } else {
-        out.push(other);
-      }
+    } else if (o === b && confirmed(mine.path, o) && !(isSealedEntry(mine) && isDraftEntry(other))) {
+      // Changed there, on top of a version the other side had: theirs.
+      out.push(other);
     } else {
+      // Changed on both sides, or on top of a version the other side may not have had, or a
+      // draft over a sealed entry: ours stays, theirs is kept beside it unless it is a stale
+      // copy of ours (the same body).
       out.push(mine);
-      if (canKeepBoth(other)) toRenumber.push(other);
+      if (canKeepBoth(other) && !sameBody(mine, other)) toRenumber.push(other);
     }
   }
   for (const other of theirs.files) {
     if (oursByPath.has(other.path)) continue;
-    const b = base.files.get(other.path);
-    // Absent here: new there, or deleted here. A deletion here gives way to a change there.
-    if (b === undefined || storedFileHash(other) !== b) later.push(other);
+    const t = storedFileHash(other);
+    // Absent here: new there, or deleted here. A deletion here gives way to a version we never held.
+    if (!held(other.path, t)) later.push(other);
   }
 
   const taken = new Set([...out, ...later].map((f) => f.path));
