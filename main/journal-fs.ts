@@ -21,6 +21,8 @@ export interface JournalFs {
   /** Creates a folder and its missing parents; `mode` applies to the folders it creates. */
   mkdir(path: string, mode?: number): Promise<void>;
   access(path: string): Promise<void>;
+  /** A file's size and its first `bytes` bytes (fewer for a shorter file). */
+  readHead(path: string, bytes: number): Promise<{ size: number; head: Buffer }>;
   rm(path: string): Promise<void>;
   /** Flushes a folder's entry list to disk; best effort, never rejects. */
   syncDir(path: string): Promise<void>;
@@ -54,6 +56,22 @@ const realFs: JournalFs = {
     await fsp.mkdir(p, mode === undefined ? { recursive: true } : { recursive: true, mode });
   },
   access: (p) => fsp.access(p),
+  async readHead(p, bytes) {
+    const handle = await fsp.open(p, 'r');
+    try {
+      const { size } = await handle.stat();
+      const head = Buffer.alloc(Math.min(bytes, size));
+      let at = 0;
+      while (at < head.length) {
+        const { bytesRead } = await handle.read(head, at, head.length - at, at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+      }
+      return { size, head: head.subarray(0, at) };
+    } finally {
+      await handle.close();
+    }
+  },
   rm: (p) => fsp.rm(p, { recursive: true, force: true }),
   async syncDir(p) {
     if (process.platform === 'win32') return;

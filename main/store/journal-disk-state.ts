@@ -1,32 +1,42 @@
-// What an entry session knows of its journal file on disk: the size and content digest of
-// the bytes it last read or wrote, and a digest per stored path of that state. Inside the
+// What an entry session knows of its journal file on disk: the fingerprint of the bytes it
+// last read or wrote, and the version of each stored path in that state. Inside the
 // file's write queue, before each write, the file is compared with it; a file another writer
 // changed meanwhile is read and merged into the session before the write goes on.
-import { createHash } from 'node:crypto';
 import { codedError, readJournalFile, type JournalData, type WriteJournalOptions } from '../journal-export';
 import { isNotFound, journalFs } from '../journal-fs';
 import { hostDiagLine } from '../host-console';
 import type { EntrySession } from './entry-session';
-import { mergeJournals, metaSnapshot, storedFileHashes, versionKey, type MergeBase } from './journal-merge';
+import { addVersion, fileVersions, mergeJournals, metaSnapshot, type MergeBase, type Version } from './journal-merge';
 import { requireProfilePassword } from './state';
 
 /**
- * The state of the file as this session last saw it. Times and file numbers are not trusted
- * (coarse clocks of some volumes, sync clients that put times back): the bytes decide.
+ * The bytes that name one write of a protected journal file: its size and its first bytes.
+ * A protected envelope puts its fresh salt and the cipher's fresh nonce and authentication
+ * tag (which covers the whole cipher text) ahead of the cipher text, so no two writes share
+ * them; any other form differs there from ours. Times and file numbers are not trusted
+ * (coarse clocks of some volumes, sync clients that put times back).
  */
-export interface DiskState {
+export interface Fingerprint {
   size: number;
-  contentHash: string;
+  head: Buffer;
+}
+
+/** How many leading bytes a fingerprint keeps. */
+const HEAD_BYTES = 4096;
+
+/** The state of the file as this session last saw it. */
+export interface DiskState {
+  fingerprint: Fingerprint;
   base: Snapshot;
 }
 
-/** The stored paths' and meta fields' digests of one state. */
+/** The stored paths' versions and meta fields of one state. */
 type Snapshot = Pick<MergeBase, 'files' | 'meta'>;
 
 /** Every version a session held, and those it read from disk (see `MergeBase`). */
 interface Versions {
-  history: Set<string>;
-  confirmed: Set<string>;
+  history: Map<string, Version[]>;
+  confirmed: Map<string, Version[]>;
 }
 
 const states = new WeakMap<EntrySession, DiskState>();
@@ -35,7 +45,7 @@ const versions = new WeakMap<EntrySession, Versions>();
 function versionsOf(session: EntrySession): Versions {
   let v = versions.get(session);
   if (!v) {
-    v = { history: new Set(), confirmed: new Set() };
+    v = { history: new Map(), confirmed: new Map() };
     versions.set(session, v);
   }
   return v;
@@ -43,26 +53,35 @@ function versionsOf(session: EntrySession): Versions {
 
 function note(session: EntrySession, snapshot: Snapshot, fromDisk: boolean): void {
   const v = versionsOf(session);
-  for (const [p, h] of snapshot.files) {
-    const key = versionKey(p, h);
-    v.history.add(key);
-    if (fromDisk) v.confirmed.add(key);
+  for (const [p, version] of snapshot.files) {
+    addVersion(v.history, p, version);
+    if (fromDisk) addVersion(v.confirmed, p, version);
   }
 }
 
-function digest(content: string | Uint8Array | readonly Uint8Array[]): string {
-  const hash = createHash('sha256');
-  if (typeof content === 'string' || content instanceof Uint8Array) hash.update(content);
-  else for (const chunk of content) hash.update(chunk);
-  return hash.digest('base64');
+function fingerprintOf(content: Uint8Array | string | readonly Uint8Array[]): Fingerprint {
+  if (typeof content === 'string') content = Buffer.from(content, 'utf8');
+  const chunks = content instanceof Uint8Array ? [content] : content;
+  const head: Uint8Array[] = [];
+  let size = 0;
+  let kept = 0;
+  for (const chunk of chunks) {
+    if (kept < HEAD_BYTES) {
+      const piece = chunk.subarray(0, HEAD_BYTES - kept);
+      head.push(piece);
+      kept += piece.byteLength;
+    }
+    size += chunk.byteLength;
+  }
+  return { size, head: Buffer.concat(head) };
 }
 
-function byteLength(content: string | readonly Uint8Array[]): number {
-  return typeof content === 'string' ? Buffer.byteLength(content, 'utf8') : content.reduce((n, c) => n + c.byteLength, 0);
+function sameFingerprint(a: Fingerprint, b: Fingerprint): boolean {
+  return a.size === b.size && a.head.equals(b.head);
 }
 
 function baseOf(data: JournalData): Snapshot {
-  return { files: storedFileHashes(data.files), meta: metaSnapshot(data.meta) };
+  return { files: fileVersions(data.files), meta: metaSnapshot(data.meta) };
 }
 
 /** Whether an error came from the file system (a lock, a missing file) rather than from the file's content. */
@@ -74,16 +93,14 @@ function isFileSystemError(err: unknown): boolean {
 export async function readJournalWithState(
   journalPath: string, password: Buffer,
 ): Promise<{ data: JournalData; state: DiskState }> {
-  let contentHash = '';
-  let size = -1;
+  let fingerprint: Fingerprint = { size: -1, head: Buffer.alloc(0) };
   const data = await readJournalFile(journalPath, password, {
     protectedOnly: true,
     onBytes: (bytes) => {
-      contentHash = digest(bytes);
-      size = bytes.length;
+      fingerprint = fingerprintOf(bytes);
     },
   });
-  return { data, state: { size, contentHash, base: baseOf(data) } };
+  return { data, state: { fingerprint, base: baseOf(data) } };
 }
 
 /** Remembers the disk state of a session's file, read from disk. */
@@ -116,15 +133,15 @@ export async function reconcileWithDisk(session: EntrySession): Promise<void> {
   const state = states.get(session);
   if (!state) return;
   const journalPath = session.journalPath;
-  let bytes: Buffer;
+  let now: Fingerprint;
   try {
-    bytes = await journalFs.readFileBytes(journalPath);
+    now = await journalFs.readHead(journalPath, HEAD_BYTES);
   } catch (err) {
     // A file gone from disk is written again from memory.
     if (isNotFound(err)) return;
     throw err;
   }
-  if (bytes.length === state.size && digest(bytes) === state.contentHash) return;
+  if (sameFingerprint(now, state.fingerprint)) return;
   let read: { data: JournalData; state: DiskState };
   try {
     read = await readJournalWithState(journalPath, requireProfilePassword(session.profile));
@@ -155,7 +172,7 @@ export function diskStateHooks(session: EntrySession): Pick<WriteJournalOptions,
       note(session, written, false);
     },
     landed: async (content) => {
-      if (written) states.set(session, { size: byteLength(content), contentHash: digest(content), base: written });
+      if (written) states.set(session, { fingerprint: fingerprintOf(content), base: written });
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredFile } from '../journal-export';
-import { mergeJournals, metaSnapshot, storedFileHash, storedFileHashes, versionKey, type MergeBase } from './journal-merge';
+import { addVersion, fileVersions, mergeJournals, metaSnapshot, type MergeBase, type Version } from './journal-merge';
 
 const P = 'entries/2026/2026-03-02--jour--01.md';
 const entry = (body: string, sealed: boolean, seq = '01', p = P): StoredFile => ({
@@ -14,10 +14,11 @@ const NEXT = 'entries/2026/2026-03-02--jour--02.md';
 
 /** The base of a merge: the last state, read from disk or written by us, after the earlier versions held. */
 function baseOf(last: StoredFile[], from: 'read' | 'written' = 'read', earlier: StoredFile[] = []): MergeBase {
-  const files = storedFileHashes(last);
-  const history = new Set([...earlier, ...last].map((f) => versionKey(f.path, storedFileHash(f))));
-  const confirmed = new Set(from === 'read' ? [...files].map(([p, h]) => versionKey(p, h)) : []);
-  return { files, meta: metaSnapshot({ name: 'J' }), history, confirmed };
+  const history = new Map<string, Version[]>();
+  const confirmed = new Map<string, Version[]>();
+  for (const f of [...earlier, ...last]) addVersion(history, f.path, f);
+  if (from === 'read') for (const f of last) addVersion(confirmed, f.path, f);
+  return { files: fileVersions(last), meta: metaSnapshot({ name: 'J' }), history, confirmed };
 }
 
 function merge(base: StoredFile[] | MergeBase, ours: StoredFile[], theirs: StoredFile[]) {
@@ -74,7 +75,7 @@ describe('mergeJournals, per stored path against the last state read or written'
   it('merges meta per field: a field changed there only comes from there; our changes win', () => {
     const base = { name: 'J', updated: '1', colour: 'red' };
     const result = mergeJournals(
-      { files: new Map(), meta: metaSnapshot(base), history: new Set(), confirmed: new Set() },
+      { files: new Map(), meta: metaSnapshot(base), history: new Map(), confirmed: new Map() },
       { files: [], meta: { name: 'J', updated: '2', colour: 'red' } },
       { files: [], meta: { name: 'K', updated: '3', colour: 'red', extra: 1 } },
     );

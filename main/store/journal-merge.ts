@@ -10,28 +10,42 @@
 // session has held (`history`) and which of them it read from disk (`confirmed`, versions the
 // other side had). A version of ours that the other side may never have seen is never taken
 // as changed or deleted by it, and a version of theirs that we held before is an old one.
-import { createHash } from 'node:crypto';
 import type { JournalMeta, StoredFile } from '../journal-export';
 import { parsedEntryOf } from '../entries/entry-cache';
 import { serializeEntryFile } from '../entries/entry-format';
 import { buildEntryFileName, padSeq, parseEntryName, seqValue } from '../entries/entry-name';
 
-const hashes = new WeakMap<StoredFile, { kind: string; content: string; hash: string }>();
-
-/** A digest of one stored file's kind and content, remembered per record. */
-export function storedFileHash(file: StoredFile): string {
-  const hit = hashes.get(file);
-  if (hit && hit.kind === file.kind && hit.content === file.content) return hit.hash;
-  const hash = createHash('sha256').update(file.kind).update('\0').update(file.content).digest('base64');
-  hashes.set(file, { kind: file.kind, content: file.content, hash });
-  return hash;
+/**
+ * One version of a stored file: its kind and content. Contents are immutable strings, so a
+ * version holds the text itself, never a copy, and an unchanged file compares in one step.
+ */
+export interface Version {
+  kind: string;
+  content: string;
 }
 
-/** The digest of every stored path. */
-export function storedFileHashes(files: readonly StoredFile[]): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const file of files) out.set(file.path, storedFileHash(file));
+/** Whether two versions are the same (absent counts as a version of its own). */
+export function sameVersion(a: Version | undefined, b: Version | undefined): boolean {
+  if (!a || !b) return a === b;
+  return a.kind === b.kind && a.content === b.content;
+}
+
+/** The version of every stored path. */
+export function fileVersions(files: readonly StoredFile[]): Map<string, Version> {
+  const out = new Map<string, Version>();
+  for (const file of files) out.set(file.path, { kind: file.kind, content: file.content });
   return out;
+}
+
+/** Adds a version to a path's list unless the list holds it. */
+export function addVersion(lists: Map<string, Version[]>, path: string, version: Version): void {
+  const list = lists.get(path);
+  if (!list) lists.set(path, [version]);
+  else if (!list.some((v) => sameVersion(v, version))) list.push(version);
+}
+
+function holds(lists: ReadonlyMap<string, readonly Version[]>, path: string, version: Version): boolean {
+  return lists.get(path)?.some((v) => sameVersion(v, version)) ?? false;
 }
 
 /** The meta's fields as JSON texts, to compare later. */
@@ -43,17 +57,12 @@ export function metaSnapshot(meta: JournalMeta): Map<string, string> {
 
 /** The last state this session read or wrote, per stored path and per meta field, with the versions seen. */
 export interface MergeBase {
-  files: ReadonlyMap<string, string>;
+  files: ReadonlyMap<string, Version>;
   meta: ReadonlyMap<string, string>;
-  /** `versionKey`s of every version this session held, read or written. */
-  history: ReadonlySet<string>;
-  /** `versionKey`s of the versions it read from disk. */
-  confirmed: ReadonlySet<string>;
-}
-
-/** The key of one version of one stored path. */
-export function versionKey(path: string, hash: string): string {
-  return `${path}\n${hash}`;
+  /** Per path, every version this session held, read or written. */
+  history: ReadonlyMap<string, readonly Version[]>;
+  /** Per path, the versions it read from disk. */
+  confirmed: ReadonlyMap<string, readonly Version[]>;
 }
 
 /** What a merge gives: the files and meta to write, and the other side's entries it had to renumber (old path to new). */
@@ -117,24 +126,23 @@ export function mergeJournals(
   const later: StoredFile[] = [];
   const toRenumber: StoredFile[] = [];
 
-  const held = (p: string, h: string) => base.history.has(versionKey(p, h));
-  const confirmed = (p: string, h: string) => base.confirmed.has(versionKey(p, h));
+  const held = (f: StoredFile) => holds(base.history, f.path, f);
+  const confirmed = (f: StoredFile) => holds(base.confirmed, f.path, f);
 
   for (const mine of ours.files) {
     const other = theirsByPath.get(mine.path);
     const b = base.files.get(mine.path);
-    const o = storedFileHash(mine);
+    const unchangedHere = b !== undefined && sameVersion(mine, b);
     if (!other) {
       // Absent there: new here, changed here, or a version the other side never had: kept.
       // Only a version it had, unchanged here since, was deleted there.
-      if (b === undefined || o !== b || !confirmed(mine.path, o)) out.push(mine);
+      if (!unchangedHere || !confirmed(mine)) out.push(mine);
       continue;
     }
-    const t = storedFileHash(other);
-    if (o === t || t === b || held(other.path, t)) {
+    if (sameVersion(mine, other) || held(other)) {
       // The same, or theirs is a version we held before ours.
       out.push(mine);
-    } else if (o === b && confirmed(mine.path, o) && !(isSealedEntry(mine) && isDraftEntry(other))) {
+    } else if (unchangedHere && confirmed(mine) && !(isSealedEntry(mine) && isDraftEntry(other))) {
       // Changed there, on top of a version the other side had: theirs.
       out.push(other);
     } else {
@@ -147,9 +155,8 @@ export function mergeJournals(
   }
   for (const other of theirs.files) {
     if (oursByPath.has(other.path)) continue;
-    const t = storedFileHash(other);
     // Absent here: new there, or deleted here. A deletion here gives way to a version we never held.
-    if (!held(other.path, t)) later.push(other);
+    if (!held(other)) later.push(other);
   }
 
   const taken = new Set([...out, ...later].map((f) => f.path));
