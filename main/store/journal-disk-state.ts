@@ -2,9 +2,10 @@
 // last read or wrote, and the version of each stored path in that state. Inside the
 // file's write queue, before each write, the file is compared with it; a file another writer
 // changed meanwhile is read and merged into the session before the write goes on.
+import path from 'node:path';
 import { codedError, readJournalFile, type JournalData, type WriteJournalOptions } from '../journal-export';
 import { isNotFound, journalFs } from '../journal-fs';
-import { hostDiagLine } from '../host-console';
+import { writeDiag, writeDiagEnabled } from '../journal-replace';
 import type { EntrySession } from './entry-session';
 import { addVersion, fileVersions, mergeJournals, metaSnapshot, type MergeBase, type Version } from './journal-merge';
 import { requireProfilePassword } from './state';
@@ -147,11 +148,11 @@ export async function reconcileWithDisk(session: EntrySession): Promise<void> {
     read = await readJournalWithState(journalPath, requireProfilePassword(session.profile));
   } catch (err) {
     if (isFileSystemError(err) || (err as { code?: unknown }).code === 'NO_ACTIVE_PROFILE') throw err;
-    hostDiagLine(`[fenra:write] changed on disk, unreadable file=${journalPath} code=${String((err as { code?: unknown }).code ?? 'unknown')}`);
+    writeDiag(writeDiagEnabled(), `changed-on-disk unreadable file=${path.basename(journalPath)} code=${String((err as { code?: unknown }).code ?? 'unknown')}`);
     throw codedError('JOURNAL_CHANGED_UNREADABLE');
   }
   if (read.data.journalId !== session.id) {
-    hostDiagLine(`[fenra:write] changed on disk, another journal file=${journalPath}`);
+    writeDiag(writeDiagEnabled(), `changed-on-disk another-journal file=${path.basename(journalPath)}`);
     throw codedError('JOURNAL_CHANGED_UNREADABLE');
   }
   const v = versionsOf(session);
@@ -159,7 +160,7 @@ export async function reconcileWithDisk(session: EntrySession): Promise<void> {
   replaceInPlace(session, merged);
   // The other writer's file is now the last state read: later comparisons start from it.
   rememberDiskState(session, read.state);
-  hostDiagLine(`[fenra:write] merged changes from disk file=${journalPath} renumbered=${merged.renumbered.length}`);
+  writeDiag(writeDiagEnabled(), `changed-on-disk merged file=${path.basename(journalPath)} renumbered=${merged.renumbered.length}`);
 }
 
 /** The write hooks of a session's persist: check and merge before, remember what was written after. */
