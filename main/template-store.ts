@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
 import { codedError } from './journal-export';
-import { isNotFound, journalFs, replaceThroughTempFile } from './journal-fs';
+import { PRIVATE_DIR_MODE, isNotFound, journalFs, replaceThroughTempFile } from './journal-fs';
 import { journalQueueKey, runSerialized } from './journal-replace';
 
 /** The `kind` tag of the templates file. */
@@ -189,7 +189,7 @@ async function writeNow(filePath: string, key: Buffer, payload: unknown): Promis
   normalized.updated = now();
   const cipher = encryptUtf8(JSON.stringify(normalized), key);
   const text = JSON.stringify({ kind: TEMPLATES_KIND, v: TEMPLATES_VERSION, cipher });
-  await journalFs.mkdir(path.dirname(filePath));
+  await journalFs.mkdir(path.dirname(filePath), PRIVATE_DIR_MODE);
   await replaceThroughTempFile(filePath, text);
   return normalized;
 }

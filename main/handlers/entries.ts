@@ -11,7 +11,7 @@ import { bodyToPlainText, buildSnippets, type SearchSnippet } from '../entries/s
 import type { HostOperationName } from '../host-bridge-members';
 import type { OperationContext, OperationHandler } from '../ipc';
 import * as store from '../journal-store';
-import { field, isRecord, requireEntrySession } from './common';
+import { capped, field, isRecord, requireEntrySession } from './common';
 import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
 import { isNotFound } from '../journal-fs';
 
@@ -248,7 +248,7 @@ export const ENTRY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>
     return readEntry(file);
   },
   createEntry,
-  saveEntry,
+  saveEntry: capped(['body'], saveEntry),
   validateEntry,
   deleteEntry,
   discardDraft,

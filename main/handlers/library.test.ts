@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readJournalFile } from '../journal-export';
 import { getEntrySession } from '../journal-store';
+import { MAX_BODY_LENGTH, MAX_NAME_LENGTH } from './common';
 import { makeHarness, PW, type Harness } from './handler-harness';
 import { sanitizeJournalBaseName } from './library';
 
@@ -40,6 +41,32 @@ describe('profiles and templates pass through to the store', () => {
     expect(await h.request('getTemplate', { id: 'nope' })).toEqual({ ok: false, error: 'not-found' });
     expect(await h.request('closeProfile')).toEqual({ ok: true });
     await expect(h.request('listJournals')).rejects.toThrow('NO_ACTIVE_PROFILE');
+  });
+});
+
+describe('length caps of names and bodies', () => {
+  const name = 'n'.repeat(MAX_NAME_LENGTH + 1);
+  const body = 'b'.repeat(MAX_BODY_LENGTH + 1);
+  it.each([
+    ['createProfile', { name, password: PW }, 'name-too-long'],
+    ['renameProfile', { id: 'x', name, password: PW }, 'name-too-long'],
+    ['createJournal', { name }, 'name-too-long'],
+    ['renameJournal', { id: 'x', name, password: PW }, 'name-too-long'],
+    ['createTemplate', { name }, 'name-too-long'],
+    ['renameTemplate', { id: 'x', name }, 'name-too-long'],
+    ['saveTemplate', { id: 'x', body }, 'body-too-long'],
+    ['saveEntry', { file: '2026-01-05--jour--01.md', body }, 'body-too-long'],
+  ])('%s refuses a text past its cap with a clear error and changes nothing', async (op, payload, error) => {
+    await h.openNewJournal('Carnet');
+    const before = await h.request('listTemplates');
+    expect(await h.request(op, payload)).toEqual({ ok: false, error });
+    expect(await h.request('listTemplates')).toEqual(before);
+    expect(h.shell.dialogCalls.filter((c) => c.options.title === 'Créer un journal')).toHaveLength(1);
+  });
+
+  it('takes a name at its cap', async () => {
+    await h.signIn();
+    expect((await h.request('createTemplate', { name: 'n'.repeat(MAX_NAME_LENGTH) })).ok).toBe(true);
   });
 });
 

@@ -7,7 +7,7 @@ import * as store from '../journal-store';
 import { writePdfExport, writeTxtExport } from '../journal-readable-export';
 import { isListedByOtherProfile } from '../store/journal-listings';
 import { ensureReadmeUpToDate, withDerivedJournalContext } from '../readme-seed';
-import { askOpenPath, askSavePath, CANCELED, errorCode, field, FENRA_EXPORT_EXTENSION, JOURNAL_FILTER, textField } from './common';
+import { askOpenPath, askSavePath, CANCELED, capped, errorCode, field, FENRA_EXPORT_EXTENSION, JOURNAL_FILTER, textField } from './common';
 
 const TEXT_FILTER: FileFilter = Object.freeze({ name: 'Texte', extensions: ['txt'] });
 const PDF_FILTER: FileFilter = Object.freeze({ name: 'PDF', extensions: ['pdf'] });
@@ -157,8 +157,8 @@ async function syncReadme(payload: unknown) {
 /** The handlers of profiles, journals, templates, imports and exports. */
 export const LIBRARY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
   listProfiles: () => store.listProfiles(),
-  createProfile: (p) => store.createProfile(field(p, 'name'), field(p, 'password')),
-  renameProfile: (p) => store.renameProfile(field(p, 'id'), field(p, 'name'), field(p, 'password')),
+  createProfile: capped(['name'], (p) => store.createProfile(field(p, 'name'), field(p, 'password'))),
+  renameProfile: capped(['name'], (p) => store.renameProfile(field(p, 'id'), field(p, 'name'), field(p, 'password'))),
   deleteProfile: (p) => store.deleteProfile(field(p, 'id'), field(p, 'password')),
   openProfile: (p) => store.openProfile(field(p, 'id'), field(p, 'password')),
   closeProfile: () => store.closeProfile(),
@@ -166,8 +166,8 @@ export const LIBRARY_HANDLERS: Partial<Record<HostOperationName, OperationHandle
   getLastProfile: () => store.getLastProfile(),
   markReadmeHintSeen: () => store.markReadmeHintSeen(),
   listJournals: () => store.listJournals(),
-  createJournal,
-  renameJournal: (p) => store.renameJournal(textField(p, 'id'), field(p, 'name'), field(p, 'password')),
+  createJournal: capped(['name'], createJournal),
+  renameJournal: capped(['name'], (p) => store.renameJournal(textField(p, 'id'), field(p, 'name'), field(p, 'password'))),
   deleteJournal: (p) => store.deleteJournal(textField(p, 'id'), field(p, 'password')),
   unlinkJournal: (p) => store.unlinkJournal(textField(p, 'id')),
   showJournalInFolder,
@@ -184,10 +184,10 @@ export const LIBRARY_HANDLERS: Partial<Record<HostOperationName, OperationHandle
   getActiveJournal: () => store.getActiveJournal(),
   getLastJournal: () => store.getLastJournal(),
   listTemplates: () => store.listTemplates(),
-  createTemplate: (p) => store.createTemplate(field(p, 'name')),
-  renameTemplate: (p) => store.renameTemplate(field(p, 'id'), field(p, 'name')),
+  createTemplate: capped(['name'], (p) => store.createTemplate(field(p, 'name'))),
+  renameTemplate: capped(['name'], (p) => store.renameTemplate(field(p, 'id'), field(p, 'name'))),
   getTemplate: (p) => store.getTemplate(field(p, 'id')),
-  saveTemplate: (p) => store.saveTemplateBody(field(p, 'id'), field(p, 'body')),
+  saveTemplate: capped(['body'], (p) => store.saveTemplateBody(field(p, 'id'), field(p, 'body'))),
   deleteTemplate: (p) => store.deleteTemplate(field(p, 'id')),
   useTemplate: (p) => store.useTemplate(field(p, 'id')),
 };

@@ -1,6 +1,7 @@
 // The entry session: the in-memory view of one decoded journal file, with operations to
 // list, read, write and delete its stored files and to persist the whole journal again.
 import { codedError, normalizeFilePath, writeJournalFile, type JournalData, type StoredFile } from '../journal-export';
+import { diskStateHooks } from './journal-disk-state';
 import { requireProfilePassword, runAfterPersistHook, type ProfileRecord } from './state';
 
 /** Options of the changing operations: they persist unless `persist` is exactly false. */
@@ -83,14 +84,15 @@ export function createSession(profile: ProfileRecord, id: string, journalPath: s
       requireProfilePassword(profile);
       session.data.meta.updated = new Date().toISOString();
       // The password is taken again when the text is built, in case the profile closed meanwhile;
-      // the paths are noted at that same moment, as the file will hold them.
+      // the paths are noted at that same moment, as the file will hold them. Inside the file's
+      // queue, a file changed by another writer is merged in first.
       let built: string[] | null = null;
       try {
         await writeJournalFile(session.journalPath, session.data, () => {
           const password = requireProfilePassword(profile);
           built = session.data.files.map((f) => f.path);
           return password;
-        });
+        }, diskStateHooks(session));
       } catch (err) {
         // A failed replacement may still have landed: the file may hold either set.
         const known = pathsOnDisk.get(session);

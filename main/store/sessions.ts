@@ -1,29 +1,36 @@
 // Making and handing out entry sessions: the open journal's, or one loaded from disk.
-import { codedError, readJournalFile } from '../journal-export';
+import { codedError } from '../journal-export';
 import { runSerialized } from '../journal-replace';
 import { createSession, type EntrySession } from './entry-session';
+import { readJournalWithState, rememberDiskState } from './journal-disk-state';
 import { ensureFenraPath } from './journal-paths';
 import { verifyJournalRow, type JournalRow } from './registry';
 import { clearKey } from '../journal-crypto';
-import { copyProfileKey, getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
+import { getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
 
-/** Reads a registered journal from disk into a new session; load errors propagate, another id throws `INVALID_JOURNAL_ID`. */
+/**
+ * Reads a registered journal from disk into a new session; load errors propagate, another id
+ * throws `INVALID_JOURNAL_ID`. Only the protected form is loaded: an unprotected or legacy
+ * file on a profile's journal path is refused (`UNPROTECTED_JOURNAL`, `LEGACY_JOURNAL`) and
+ * comes in through the import.
+ */
 export async function loadSessionForRow(profile: ProfileRecord, row: JournalRow): Promise<EntrySession> {
   const journalPath = ensureFenraPath(row.path);
-  // The read decrypts with copies of the secrets: a close meanwhile zero-fills the profile's
-  // own buffers, which would make a good file look like a wrong password.
+  // The read decrypts with a copy of the password: a close meanwhile zero-fills the profile's
+  // own buffer, which would make a good file look like a wrong password.
   const password = Buffer.from(requireProfilePassword(profile));
-  const legacyKey = copyProfileKey(profile);
-  let data;
+  let loaded;
   try {
-    data = await readJournalFile(journalPath, password, { legacyKey });
+    loaded = await readJournalWithState(journalPath, password);
   } finally {
     clearKey(password);
-    clearKey(legacyKey);
   }
   requireProfilePassword(profile);
+  const { data, state } = loaded;
   if (data.journalId !== row.id) throw codedError('INVALID_JOURNAL_ID');
-  return createSession(profile, row.id, journalPath, data);
+  const session = createSession(profile, row.id, journalPath, data);
+  rememberDiskState(session, state);
+  return session;
 }
 
 /** The open journal's session, or null. */
