@@ -34,6 +34,29 @@ export const PAGE_SCRIPTS = [
     names: ['resolveAttachmentSrc', 'isDocBody', 'parseBody', 'sanitizeDoc', 'legacyMarkdownToDoc', 'docToDisplayHtml', 'docToPlainText'],
   },
   {
+    // The period index, the month calendar and its navigation, the entry page's arrows.
+    entry: 'src/ui/calendar.ts',
+    out: 'calendar.js',
+    names: [
+      'periodIndex', 'rebuildPeriodIndex', 'applyEntryToPeriodIndex', 'indexAddEntry', 'indexRemoveEntry', 'indexedPeriodCount',
+      'hasPeriodEntry', 'hasDayEntry', 'monthIsAccessible', 'hasReadmeEntries', 'getPeriodEntries', 'getPeriodDraft', 'isValidated',
+      'isPeriodWritableNow', 'isDayWritableNow', 'isPeriodVisible', 'upsertEntrySummary', 'removeEntrySummary', 'loadMonth',
+      'previousAccessibleMonth', 'nextAccessibleMonth', 'previousAccessibleYear', 'nextAccessibleYear', 'resolveClosestAccessibleMonth',
+      'snapNavToAccessibleMonth', 'stepNav', 'toggleCatchUpNav', 'exitCatchUpNav', 'updateCatchUpButton', 'updateEntryNavArrows',
+      'syncNavStateFromDateRef', 'periodTitle', 'leaveCurrentEntryIfNeeded', 'navigateEntry', 'renderNav', 'updatePeriodEntryPoint',
+      'shouldShowReadme', 'maybeShowReadmeHint', 'showReadmeHintDialog', 'parseEntryFileName', 'calendarMonthKey',
+      'parseCalendarMonthKey', 'monthCmp', 'readmeDisplayMonth', 'emptyPeriodIndex',
+    ],
+  },
+  {
+    entry: 'src/ui/search.ts',
+    out: 'search.js',
+    names: [
+      'openSearch', 'handleSearchInput', 'runSearch', 'renderSearchResults', 'openSearchResult', 'updateEntrySearchButton',
+      'returnToSearch', 'mergeSearchResults',
+    ],
+  },
+  {
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
     entry: 'src/editor.bundle.ts',
     out: 'editor.bundle.js',
@@ -47,5 +70,18 @@ export const PAGE_SCRIPTS = [
         'toggleInlineFormatInRange', 'findFormatAncestor',
       ],
     },
+  },
+  {
+    // The entry page: the screen router, the period page, search-hit marks.
+    entry: 'src/ui/entry-editor.ts',
+    out: 'entry-editor.js',
+    names: [
+      'showPage', 'currentScreen', 'clearEntryScreen', 'openPeriod', 'openReadme', 'renderEntryList', 'autoLockDraftsOnClosedPeriod',
+      'removeEntryFromPeriodView', 'currentOpenPeriodToken', 'entryBodyByFile', 'lockedControllers', 'INTERACTION_SCROLL_OFFSET',
+      'INTERACTION_SCROLL_MS', 'SEARCH_HIGHLIGHT_HOLD_MS', 'SEARCH_HIGHLIGHT_FADE_MS', 'searchHighlightTimers',
+      'searchHighlightObservers', 'revealSearchHighlight', 'clearSearchHighlights', 'highlightAllMatches', 'scrollToSearchHit',
+      'scheduleMarkFade', 'scheduleAllMarkFades', 'unwrapSearchMark', 'wrapTextNodePortion', 'isInsideSearchHit',
+      'prefersReducedMotion', 'scrollToInteractionZone', 'revealInteractionZone',
+    ],
   },
 ];
