@@ -34,15 +34,27 @@ export const PAGE_SCRIPTS = [
     names: ['resolveAttachmentSrc', 'isDocBody', 'parseBody', 'sanitizeDoc', 'legacyMarkdownToDoc', 'docToDisplayHtml', 'docToPlainText'],
   },
   {
-    // The period index, the month calendar and its navigation, the entry page's arrows.
+    // The interface texts and language; `getLanguage` is also read by the editor's spell-check reconciliation.
+    entry: 'src/i18n.ts',
+    out: 'i18n.js',
+    names: ['t', 'getLanguage', 'setLanguage', 'getLocaleTag', 'getMonths', 'getDays', 'applyTranslations', 'initI18n', 'updateLanguageFooter'],
+  },
+  {
+    // The worded titles of day, week and month pages in the interface language (read from `getLanguage`).
+    entry: 'src/period-titles.ts',
+    out: 'period-titles.js',
+    names: ['formatLiteraryDayTitle', 'formatLiteraryWeekTitle', 'formatLiteraryMonthTitle', 'formatLiteraryWeekLabel'],
+  },
+  {
+    // The period index, the month calendar and its navigation, the entry page's arrows. The period
+    // queries over the index (`getPeriodEntries`, `isPeriodVisible`, ...) are published by app.js.
     entry: 'src/ui/calendar.ts',
     out: 'calendar.js',
     names: [
       'periodIndex', 'rebuildPeriodIndex', 'applyEntryToPeriodIndex', 'indexAddEntry', 'indexRemoveEntry', 'indexedPeriodCount',
-      'hasPeriodEntry', 'hasDayEntry', 'monthIsAccessible', 'hasReadmeEntries', 'getPeriodEntries', 'getPeriodDraft', 'isValidated',
-      'isPeriodWritableNow', 'isDayWritableNow', 'isPeriodVisible', 'upsertEntrySummary', 'removeEntrySummary', 'loadMonth',
+      'monthIsAccessible', 'hasReadmeEntries', 'upsertEntrySummary', 'removeEntrySummary', 'loadMonth',
       'previousAccessibleMonth', 'nextAccessibleMonth', 'previousAccessibleYear', 'nextAccessibleYear', 'resolveClosestAccessibleMonth',
-      'snapNavToAccessibleMonth', 'stepNav', 'toggleCatchUpNav', 'exitCatchUpNav', 'updateCatchUpButton', 'updateEntryNavArrows',
+      'snapNavToAccessibleMonth', 'toggleCatchUpNav', 'exitCatchUpNav', 'updateCatchUpButton', 'updateEntryNavArrows',
       'syncNavStateFromDateRef', 'periodTitle', 'leaveCurrentEntryIfNeeded', 'navigateEntry', 'renderNav', 'updatePeriodEntryPoint',
       'shouldShowReadme', 'maybeShowReadmeHint', 'showReadmeHintDialog', 'parseEntryFileName', 'calendarMonthKey',
       'parseCalendarMonthKey', 'monthCmp', 'readmeDisplayMonth', 'emptyPeriodIndex',
@@ -72,6 +84,24 @@ export const PAGE_SCRIPTS = [
     },
   },
   {
+    entry: 'src/ui/dialog-keys.ts',
+    out: 'dialog-keys.js',
+    names: ['registerDialogKeys', 'unregisterDialogKeys'],
+    browserOnly: true,
+  },
+  {
+    entry: 'src/ui/password-toggle.ts',
+    out: 'password-toggle.js',
+    names: ['clearPasswordField', 'setPasswordVisible'],
+    browserOnly: true,
+  },
+  {
+    entry: 'src/ui/fit-title.ts',
+    out: 'fit-title.js',
+    names: ['fitTitleFont', 'fitMonthTitle', 'fitEntryTitle', 'fitVisibleNavTitles'],
+    browserOnly: true,
+  },
+  {
     // The entry page: the screen router, the period page, search-hit marks.
     entry: 'src/ui/entry-editor.ts',
     out: 'entry-editor.js',
@@ -83,5 +113,17 @@ export const PAGE_SCRIPTS = [
       'scheduleMarkFade', 'scheduleAllMarkFades', 'unwrapSearchMark', 'wrapTextNodePortion', 'isInsideSearchHit',
       'prefersReducedMotion', 'scrollToInteractionZone', 'revealInteractionZone',
     ],
+  },
+  {
+    // The last script: the shared state and wiring; it starts the page.
+    entry: 'src/app.ts',
+    out: 'app.js',
+    names: [
+      'state', '$', 'toast', 'getPeriodEntries', 'hasPeriodEntry', 'getPeriodDraft', 'isValidated', 'isPeriodWritableNow', 'isPeriodVisible',
+      'hasDayEntry', 'isDayWritableNow', 'openLinkFromEvent', 'pasteImageBufferAtCaret', 'syncSpellCheckerLanguage', 'maybeSyncReadmeLanguage',
+      'refreshDynamicUI', 'noteEditableSurfaceChange', 'initApp',
+    ],
+    run: 'initApp',
+    browserOnly: true,
   },
 ];

@@ -2,12 +2,11 @@
 // calendar with its navigation and catch-up mode, and the entry page's arrows.
 export {
   periodIndex, rebuildPeriodIndex, applyEntryToPeriodIndex, indexAddEntry, indexRemoveEntry, indexedPeriodCount,
-  hasPeriodEntry, hasDayEntry, monthIsAccessible, hasReadmeEntries, getPeriodEntries, getPeriodDraft, isValidated,
-  isPeriodWritableNow, isDayWritableNow, isPeriodVisible, upsertEntrySummary, removeEntrySummary, loadMonth,
+  monthIsAccessible, hasReadmeEntries, upsertEntrySummary, removeEntrySummary, loadMonth,
 } from './calendar/period-index';
 export {
   previousAccessibleMonth, nextAccessibleMonth, previousAccessibleYear, nextAccessibleYear, resolveClosestAccessibleMonth,
-  snapNavToAccessibleMonth, stepNav, toggleCatchUpNav, exitCatchUpNav, updateCatchUpButton, updateEntryNavArrows,
+  snapNavToAccessibleMonth, toggleCatchUpNav, exitCatchUpNav, updateCatchUpButton, updateEntryNavArrows,
   syncNavStateFromDateRef, periodTitle, leaveCurrentEntryIfNeeded, navigateEntry,
 } from './calendar/navigation';
 export { renderNav, updatePeriodEntryPoint, shouldShowReadme } from './calendar/month-grid';

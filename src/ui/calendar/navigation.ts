@@ -40,16 +40,6 @@ export function snapNavToAccessibleMonth(): void {
   state.month = to.month;
 }
 
-/** Runs a month or year step from the shown month; a null target does nothing. */
-export function stepNav(step: (year: number, month: number) => CalendarMonth | null): void {
-  const state = env().state;
-  const to = step(state.year, state.month);
-  if (!to) return;
-  state.year = to.year;
-  state.month = to.month;
-  (globalThis as any).renderNav?.();
-}
-
 export function toggleCatchUpNav(): void {
   const state = env().state;
   if (state.catchUpNav) {

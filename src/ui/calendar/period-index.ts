@@ -1,10 +1,10 @@
-// The page's period index over `state.entries`, and the period queries that the calendar, the
-// entry page and the shell share. `periodIndex` is one record for the page's whole life: a
+// The page's period index over `state.entries`, and the period queries the calendar uses (the
+// shell publishes the same queries, over the same shared rules, to the other scripts). `periodIndex` is one record for the page's whole life: a
 // rebuild empties and refills it in place, so every script that holds it sees the change.
-import { canAddPeriodEntry, isInWritingWindow } from '../../lib/dates';
+import { isInWritingWindow } from '../../lib/dates';
 import {
   applyEntryToPeriodIndex as applyToIndex, emptyPeriodIndex, indexedPeriodCount as countIn, isValidatedRow,
-  monthIsAccessible as monthIn, periodEntriesOf, rebuildAccessibleNav, removeEntryRow, resetPeriodIndex, upsertEntryRow,
+  monthIsAccessible as monthIn, periodEntriesOf, periodVisibleIn, rebuildAccessibleNav, removeEntryRow, resetPeriodIndex, upsertEntryRow,
   type EntryBook, type EntrySummary,
 } from '../../lib/period-index';
 import { env } from '../page-env';
@@ -84,8 +84,7 @@ export function isDayWritableNow(date: string): boolean {
 }
 
 export function isPeriodVisible(dateRef: string, type: string): boolean {
-  if (hasPeriodEntry(dateRef, type) || isInWritingWindow(dateRef, type)) return true;
-  return !!env().state.catchUpNav && canAddPeriodEntry(dateRef, type);
+  return periodVisibleIn(periodIndex, dateRef, type, !!env().state.catchUpNav);
 }
 
 /** Records a saved or sealed entry in `state.entries` (and the index, for a new row); see `upsertEntryRow`. */

@@ -5,6 +5,7 @@
 import { autoSealTime, periodSealsDrafts } from '../../lib/auto-seal';
 import { canAddPeriodEntry, isInWritingWindow } from '../../lib/dates';
 import { parseEntryFileName, readmeDisplayMonth, type EntrySummary } from '../../lib/period-index';
+import type * as App from '../../app';
 import type * as Calendar from '../calendar';
 import { $, env, t, toast, uiLanguage, type CalendarReturnContext } from '../page-env';
 import { showPage } from './router';
@@ -24,12 +25,14 @@ export interface OpenPeriodOptions {
   revealDraft?: boolean;
 }
 
-// The calendar's script owns the period index: its operations are reached as page globals.
+// The calendar's script owns the period index and the shell publishes the period queries: both are
+// reached as page globals, never bundled in here.
 const calendar = () => globalThis as unknown as typeof Calendar;
-const getPeriodEntries = (dateRef: string, type: string) => calendar().getPeriodEntries(dateRef, type);
-const getPeriodDraft = (dateRef: string, type: string) => calendar().getPeriodDraft(dateRef, type);
+const app = () => globalThis as unknown as typeof App;
+const getPeriodEntries = (dateRef: string, type: string) => app().getPeriodEntries(dateRef, type) as EntrySummary[];
+const getPeriodDraft = (dateRef: string, type: string) => app().getPeriodDraft(dateRef, type) as EntrySummary | undefined;
 const hasReadmeEntries = () => calendar().hasReadmeEntries();
-const isPeriodVisible = (dateRef: string, type: string) => calendar().isPeriodVisible(dateRef, type);
+const isPeriodVisible = (dateRef: string, type: string) => app().isPeriodVisible(dateRef, type);
 const isValidated = (row: EntrySummary | null | undefined) => !!row && !!row.validated;
 const removeEntrySummary = (file: string) => calendar().removeEntrySummary(file);
 const upsertEntrySummary = (file: string, validated?: string | null, edited?: string | null) => calendar().upsertEntrySummary(file, validated, edited);
