@@ -68,6 +68,8 @@ describe('search-hit marks on the period page', () => {
     const before = await sectionTextNodes(p);
     await p.page.evaluate(async () => { await (globalThis as any).openPeriod('2026-03-10', 'jour', { highlightQuery: 'LAKE' }); });
     await p.page.waitForFunction(() => document.querySelectorAll('mark[data-fade-scheduled="1"]').length === 2);
+    // A smooth scroll on a busy machine may still be moving when the page stops waiting for it.
+    await p.page.waitForFunction(() => Math.abs(document.querySelector('mark.search-hit')!.getBoundingClientRect().top - 96) <= 2);
     const shown = await marks(p);
     expect(shown).toMatchObject({ count: 2, texts: ['lake', 'Lake'], nested: 0, fading: 0 });
     expect(shown.scrollY).toBeGreaterThan(0);
