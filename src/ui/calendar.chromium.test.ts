@@ -216,6 +216,24 @@ describe('the period page', () => {
     await p.page.close();
   });
 
+  it('a week page from its row keeps its return context when redrawn; an arrow to another week or a search clears it', async () => {
+    const p = await journalPage(MARCH);
+    const context = () => p.page.evaluate(() => (globalThis as any).state.calendarReturnContext);
+    await p.page.evaluate(() => (document.querySelector('#weeks .week-label:not(.readme-label)') as HTMLElement).click());
+    await p.page.waitForFunction(() => (globalThis as any).state.entryContext?.type === 'semaine');
+    expect(await context()).toEqual({ weekDateRef: '2026-02-23', year: 2026, month: 2 });
+    await p.page.evaluate(() => (globalThis as any).openPeriod('2026-02-23', 'semaine', { preserveScroll: true }));
+    expect(await context()).toEqual({ weekDateRef: '2026-02-23', year: 2026, month: 2 });
+    await p.page.evaluate(() => (globalThis as any).navigateEntry('next'));
+    expect(await p.page.evaluate(() => (globalThis as any).state.entryContext)).toEqual({ dateRef: '2026-03-16', type: 'semaine' });
+    expect(await context()).toBeNull();
+
+    await p.page.evaluate(() => (globalThis as any).openPeriod('2026-02-23', 'semaine', { calendarReturnContext: { weekDateRef: '2026-02-23', year: 2026, month: 2 } }));
+    await p.page.evaluate(() => (globalThis as any).openPeriod('2026-02-23', 'semaine', { fromSearch: true }));
+    expect(await context()).toBeNull();
+    await p.page.close();
+  });
+
   it('seals yesterday\'s draft begun yesterday at its creation; a late draft on a past page stays a draft', async () => {
     const yesterday = '2026-03-17';
     const p = await journalPage([
