@@ -34,6 +34,27 @@ export const PAGE_SCRIPTS = [
     names: ['resolveAttachmentSrc', 'isDocBody', 'parseBody', 'sanitizeDoc', 'legacyMarkdownToDoc', 'docToDisplayHtml', 'docToPlainText'],
   },
   {
+    // The library screens: profiles, sign-in, journals and their dialogs, imports, launch routing.
+    entry: 'src/ui/library.ts',
+    out: 'library.js',
+    names: [
+      'storeErrorMessage', 'openJournalErrorCode', 'renderListRow',
+      'refreshProfilesList', 'renderProfilesList', 'beginOpenProfile', 'showProfilesPage', 'closeActiveProfile',
+      'openCreateProfileDialog', 'confirmCreateProfile', 'cancelCreateProfile', 'openRenameProfileDialog', 'confirmRenameProfile',
+      'cancelRenameProfile', 'openDeleteProfileDialog', 'confirmDeleteProfile', 'cancelDeleteProfile', 'deleteProfileText',
+      'showAuthPage', 'showLastProfileAuthOrProfiles', 'submitAuth', 'openProfileById', 'leaveAuthPage',
+      'refreshJournalsList', 'renderJournalsList', 'updateNavJournalName', 'enterJournal', 'setOpeningBlur', 'beginOpenJournal',
+      'closeActiveJournal', 'showJournalInFolder',
+      'openCreateJournalDialog', 'confirmCreateJournal', 'cancelCreateJournal', 'openRenameJournalDialog', 'confirmRenameJournal',
+      'cancelRenameJournal', 'openDeleteJournalDialog', 'confirmDeleteJournal', 'cancelDeleteJournal', 'openUnlinkJournalDialog',
+      'confirmUnlinkJournal', 'cancelUnlinkJournal', 'openExportJournalDialog', 'confirmExportJournal', 'cancelExportJournal',
+      'syncExportPasswordSection',
+      'beginImportJournal', 'confirmImportPassword', 'cancelImportPassword', 'finishImportJournal', 'cancelImportMode',
+      'enterAppAfterBoot', 'handleFileLaunchNudge', 'applyFileLaunchResult', 'leaveOpenSessionForFileLaunch', 'closeFileLaunchNotice',
+      'LIBRARY_DIALOGS', 'wireLibraryScreens',
+    ],
+  },
+  {
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
     entry: 'src/editor.bundle.ts',
     out: 'editor.bundle.js',
