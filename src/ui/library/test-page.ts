@@ -13,6 +13,8 @@ const TEXTS: Record<string, string> = {
   'error.wrong-password': 'Incorrect password.',
   'error.sync-busy': 'Cloud sync in progress. Try again in a moment.',
   'error.password-required': 'Password required.',
+  'error.not-found': 'Item not found.',
+  'error.invalid-path': 'This file is a journal already in use and cannot be replaced.',
   'error.file-launch-invalid': 'Could not open this Fenra file.',
   'profiles.rename': 'Rename',
   'profiles.delete': 'Delete',
