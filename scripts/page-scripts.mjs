@@ -34,6 +34,12 @@ export const PAGE_SCRIPTS = [
     names: ['resolveAttachmentSrc', 'isDocBody', 'parseBody', 'sanitizeDoc', 'legacyMarkdownToDoc', 'docToDisplayHtml', 'docToPlainText'],
   },
   {
+    // The interface texts and language; `getLanguage` is also read by the editor's spell-check reconciliation.
+    entry: 'src/i18n.ts',
+    out: 'i18n.js',
+    names: ['t', 'getLanguage', 'setLanguage', 'getLocaleTag', 'getMonths', 'getDays', 'applyTranslations', 'initI18n', 'updateLanguageFooter'],
+  },
+  {
     // The library screens: profiles, sign-in, journals and their dialogs, imports, launch routing.
     entry: 'src/ui/library.ts',
     out: 'library.js',
