@@ -40,25 +40,10 @@ export const PAGE_SCRIPTS = [
     names: ['t', 'getLanguage', 'setLanguage', 'getLocaleTag', 'getMonths', 'getDays', 'applyTranslations', 'initI18n', 'updateLanguageFooter'],
   },
   {
-    // The library screens: profiles, sign-in, journals and their dialogs, imports, launch routing.
-    entry: 'src/ui/library.ts',
-    out: 'library.js',
-    names: [
-      'storeErrorMessage', 'openJournalErrorCode', 'renderListRow',
-      'refreshProfilesList', 'renderProfilesList', 'beginOpenProfile', 'showProfilesPage', 'closeActiveProfile',
-      'openCreateProfileDialog', 'confirmCreateProfile', 'cancelCreateProfile', 'openRenameProfileDialog', 'confirmRenameProfile',
-      'cancelRenameProfile', 'openDeleteProfileDialog', 'confirmDeleteProfile', 'cancelDeleteProfile', 'deleteProfileText',
-      'showAuthPage', 'showLastProfileAuthOrProfiles', 'submitAuth', 'openProfileById', 'leaveAuthPage',
-      'refreshJournalsList', 'renderJournalsList', 'updateNavJournalName', 'enterJournal', 'setOpeningBlur', 'beginOpenJournal',
-      'closeActiveJournal', 'showJournalInFolder',
-      'openCreateJournalDialog', 'confirmCreateJournal', 'cancelCreateJournal', 'openRenameJournalDialog', 'confirmRenameJournal',
-      'cancelRenameJournal', 'openDeleteJournalDialog', 'confirmDeleteJournal', 'cancelDeleteJournal', 'openUnlinkJournalDialog',
-      'confirmUnlinkJournal', 'cancelUnlinkJournal', 'openExportJournalDialog', 'confirmExportJournal', 'cancelExportJournal',
-      'syncExportPasswordSection',
-      'beginImportJournal', 'confirmImportPassword', 'cancelImportPassword', 'finishImportJournal', 'cancelImportMode',
-      'enterAppAfterBoot', 'handleFileLaunchNudge', 'applyFileLaunchResult', 'leaveOpenSessionForFileLaunch', 'closeFileLaunchNotice',
-      'LIBRARY_DIALOGS', 'wireLibraryScreens',
-    ],
+    // The worded titles of day, week and month pages in the interface language (read from `getLanguage`).
+    entry: 'src/period-titles.ts',
+    out: 'period-titles.js',
+    names: ['formatLiteraryDayTitle', 'formatLiteraryWeekTitle', 'formatLiteraryMonthTitle', 'formatLiteraryWeekLabel'],
   },
   {
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
@@ -74,5 +59,55 @@ export const PAGE_SCRIPTS = [
         'toggleInlineFormatInRange', 'findFormatAncestor',
       ],
     },
+  },
+  {
+    entry: 'src/ui/dialog-keys.ts',
+    out: 'dialog-keys.js',
+    names: ['registerDialogKeys', 'unregisterDialogKeys'],
+    browserOnly: true,
+  },
+  {
+    entry: 'src/ui/password-toggle.ts',
+    out: 'password-toggle.js',
+    names: ['clearPasswordField', 'setPasswordVisible'],
+    browserOnly: true,
+  },
+  {
+    entry: 'src/ui/fit-title.ts',
+    out: 'fit-title.js',
+    names: ['fitTitleFont', 'fitMonthTitle', 'fitEntryTitle', 'fitVisibleNavTitles'],
+    browserOnly: true,
+  },
+  {
+    // The library screens: profiles, sign-in, journals and their dialogs, imports, launch routing.
+    entry: 'src/ui/library.ts',
+    out: 'library.js',
+    names: [
+      'storeErrorMessage', 'openJournalErrorCode', 'renderListRow',
+      'refreshProfilesList', 'renderProfilesList', 'beginOpenProfile', 'showProfilesPage', 'closeActiveProfile',
+      'openCreateProfileDialog', 'confirmCreateProfile', 'cancelCreateProfile', 'openRenameProfileDialog', 'confirmRenameProfile',
+      'cancelRenameProfile', 'openDeleteProfileDialog', 'confirmDeleteProfile', 'cancelDeleteProfile', 'deleteProfileText',
+      'showAuthPage', 'showLastProfileAuthOrProfiles', 'submitAuth', 'openProfileById', 'leaveAuthPage',
+      'refreshJournalsList', 'renderJournalsList', 'updateNavJournalName', 'enterJournal', 'setOpeningBlur', 'beginOpenJournal',
+      'closeActiveJournal', 'showJournalInFolder',
+      'beginCreateJournal', 'confirmCreateJournal', 'cancelCreateJournal', 'openRenameJournalDialog', 'confirmRenameJournal',
+      'cancelRenameJournal', 'openDeleteJournalDialog', 'confirmDeleteJournal', 'cancelDeleteJournal', 'openUnlinkJournalDialog',
+      'confirmUnlinkJournal', 'cancelUnlinkJournal', 'openExportJournalDialog', 'confirmExportJournal', 'cancelExportJournal',
+      'syncExportPasswordSection', 'confirmUnprotectedExport', 'declineUnprotectedExport', 'onExportPasswordInput',
+      'beginImportJournal', 'confirmImportJournal', 'cancelImportJournal', 'finishImportJournal', 'cancelImportMode',
+      'enterAppAfterBoot', 'handleFileLaunchNudge', 'applyFileLaunchResult', 'leaveOpenSessionForFileLaunch',
+    ],
+  },
+  {
+    // The last script: the shared state and wiring; it starts the page.
+    entry: 'src/app.ts',
+    out: 'app.js',
+    names: [
+      'state', '$', 'toast', 'getPeriodEntries', 'hasPeriodEntry', 'getPeriodDraft', 'isValidated', 'isPeriodWritableNow', 'isPeriodVisible',
+      'hasDayEntry', 'isDayWritableNow', 'openLinkFromEvent', 'pasteImageBufferAtCaret', 'syncSpellCheckerLanguage', 'maybeSyncReadmeLanguage',
+      'refreshDynamicUI', 'noteEditableSurfaceChange', 'initApp',
+    ],
+    run: 'initApp',
+    browserOnly: true,
   },
 ];

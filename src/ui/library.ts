@@ -13,13 +13,12 @@ export {
   closeActiveJournal, showJournalInFolder,
 } from './library/journals';
 export {
-  openCreateJournalDialog, confirmCreateJournal, cancelCreateJournal, openRenameJournalDialog, confirmRenameJournal,
+  beginCreateJournal, confirmCreateJournal, cancelCreateJournal, openRenameJournalDialog, confirmRenameJournal,
   cancelRenameJournal, openDeleteJournalDialog, confirmDeleteJournal, cancelDeleteJournal, openUnlinkJournalDialog,
   confirmUnlinkJournal, cancelUnlinkJournal, openExportJournalDialog, confirmExportJournal, cancelExportJournal,
-  syncExportPasswordSection,
+  syncExportPasswordSection, confirmUnprotectedExport, declineUnprotectedExport, onExportPasswordInput,
 } from './library/journal-dialogs';
-export { beginImportJournal, confirmImportPassword, cancelImportPassword, finishImportJournal, cancelImportMode } from './library/import';
+export { beginImportJournal, confirmImportJournal, cancelImportJournal, finishImportJournal, cancelImportMode } from './library/import';
 export {
-  enterAppAfterBoot, handleFileLaunchNudge, applyFileLaunchResult, leaveOpenSessionForFileLaunch, closeFileLaunchNotice,
+  enterAppAfterBoot, handleFileLaunchNudge, applyFileLaunchResult, leaveOpenSessionForFileLaunch,
 } from './library/launch-routing';
-export { LIBRARY_DIALOGS, wireLibraryScreens } from './library/dialog-table';

@@ -23,7 +23,7 @@ function openImportModeDialog(): void {
 }
 
 /** The protection password (steps G). */
-export async function confirmImportPassword(): Promise<void> {
+export async function confirmImportJournal(): Promise<void> {
   const password = inputValue('import-journal-password');
   if (!password) return toast(storeErrorMessage('export-password-required'));
   const result: Envelope = await bridge().unlockJournalImport!(password);
@@ -34,7 +34,7 @@ export async function confirmImportPassword(): Promise<void> {
 }
 
 /** Cancelling the password dialog (steps H): the host forgets the chosen file. */
-export async function cancelImportPassword(): Promise<void> {
+export async function cancelImportJournal(): Promise<void> {
   closeDialog('import-journal-dialog');
   pageState().importNeedsPassword = false;
   await bridge().cancelJournalImport?.();

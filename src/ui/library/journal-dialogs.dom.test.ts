@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { confirmImportPassword } from './import';
+import { confirmImportJournal } from './import';
 import {
   cancelExportJournal, confirmDeleteJournal, confirmExportJournal, confirmRenameJournal, confirmUnprotectedExport, declineUnprotectedExport,
   openExportJournalDialog, syncExportPasswordSection,
@@ -43,7 +43,7 @@ describe('passwords leave the page after each success', () => {
     ['delete profile', { 'delete-profile-password': 's3cret' }, confirmDeleteProfile],
     ['rename journal', { 'rename-journal-name': 'Notes', 'rename-journal-password': 's3cret' }, confirmRenameJournal],
     ['delete journal', { 'delete-journal-password': 's3cret' }, confirmDeleteJournal],
-    ['import password', { 'import-journal-password': 's3cret' }, confirmImportPassword],
+    ['import password', { 'import-journal-password': 's3cret' }, confirmImportJournal],
     ['sign in', { 'auth-password': 's3cret' }, () => openProfileById('p1', 's3cret')],
   ])('%s', async (_what, fields, confirm) => {
     setUpTestPage(MARKUP, { openProfile: () => ({ ok: true, profile: { id: 'p1', name: 'Ana' } }), listJournals: () => [], listProfiles: () => [] });

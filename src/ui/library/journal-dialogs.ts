@@ -8,7 +8,7 @@ import {
 } from './page-access';
 
 /** Opens the create dialog with an empty name. */
-export function openCreateJournalDialog(): void {
+export function beginCreateJournal(): void {
   setInputValue('create-journal-name', '');
   if (!openDialog('create-journal-dialog')) return;
   focus('create-journal-name');

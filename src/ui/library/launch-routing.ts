@@ -152,8 +152,3 @@ async function openJournalOfOpenProfile(result: FileLaunchResult): Promise<void>
   }
 }
 
-/** Closes the notice about a journal file that no profile lists. */
-export function closeFileLaunchNotice(): void {
-  const notice = document.getElementById('file-launch-import-dialog');
-  if (notice) notice.hidden = true;
-}
