@@ -159,6 +159,8 @@ function fakeClockSource(): Promise<string> {
       resolveDir: ROOT, sourcefile: 'fake-clock.ts', loader: 'ts',
     },
     bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false, logLevel: 'silent',
+    // Reached only under Node (`process` present), never in the page.
+    external: ['util'],
   }).then((r) => r.outputFiles[0].text);
   return clockScript;
 }
@@ -204,6 +206,7 @@ export async function startPageHarness(): Promise<PageHarness> {
     page.on('console', (m: ConsoleMessage) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
     page.on('pageerror', (e) => errors.push(`exception: ${e instanceof Error ? e.message : String(e)}`));
     page.on('requestfailed', (r) => { if (!r.url().startsWith('data:')) errors.push(`request failed: ${r.url()}`); });
+    page.on('response', (r) => { if (r.status() >= 400) errors.push(`response ${r.status()}: ${r.url()}`); });
     await page.setRequestInterception(true);
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -218,6 +221,10 @@ export async function startPageHarness(): Promise<PageHarness> {
     });
     const fake = options.fakeClock !== false;
     await page.evaluateOnNewDocument(`(() => {
+      // The shell answers no modal prompt: a page that asks one would hang, so each is a fault here.
+      for (const name of ['alert', 'confirm', 'prompt']) {
+        window[name] = () => { console.error('the page called window.' + name); return null; };
+      }
       window.__fenraViolations = [];
       document.addEventListener('securitypolicyviolation', (e) => {
         window.__fenraViolations.push(e.effectiveDirective + ' ' + e.blockedURI);
