@@ -207,6 +207,54 @@ describe('journals and their dialogs', () => {
     if (expected.noCall) expect(await p.calls(expected.noCall)).toEqual([]);
   });
 
+  it.each([
+    {
+      what: 'a dismissed open dialog shows nothing',
+      bridge: { selectJournalImport: { ok: false, canceled: true } },
+      keys: [],
+      expected: { toast: '', dialogs: { 'import-journal-dialog': false, 'import-mode-dialog': false }, cancels: 0 },
+    },
+    {
+      what: 'an unprotected file goes straight to the mode dialog, whose Enter makes a copy; a dismissed save dialog cancels the import',
+      bridge: { selectJournalImport: { ok: true, needsPassword: false, protected: false, suggestedName: 'Trips' }, confirmJournalImport: { ok: false, canceled: true } },
+      keys: ['Enter'],
+      expected: { toast: '', dialogs: { 'import-journal-dialog': false, 'import-mode-dialog': false }, cancels: 1, modes: ['copy'] },
+    },
+    {
+      what: 'an expired selection keeps the mode dialog with its text',
+      bridge: { selectJournalImport: { ok: true, needsPassword: false }, confirmJournalImport: { ok: false, error: 'import-expired' } },
+      keys: ['Enter'],
+      expected: { toast: 'Selection expired. Try importing again.', dialogs: { 'import-mode-dialog': true }, cancels: 0, modes: ['copy'] },
+    },
+    {
+      what: 'Escape on the protection password dialog clears it and cancels the import',
+      bridge: { selectJournalImport: { ok: true, needsPassword: true, protected: true } },
+      type: 'secret',
+      keys: ['Escape'],
+      expected: { toast: '', dialogs: { 'import-journal-dialog': false, 'import-mode-dialog': false }, cancels: 1, fields: { 'import-journal-password': '' } },
+    },
+    {
+      what: 'a wrong protection password keeps the dialog and the password',
+      bridge: { selectJournalImport: { ok: true, needsPassword: true, protected: true }, unlockJournalImport: { ok: false, error: 'wrong-export-password' } },
+      type: 'secret',
+      keys: ['Enter'],
+      expected: { toast: 'Incorrect protection password.', dialogs: { 'import-journal-dialog': true, 'import-mode-dialog': false }, cancels: 0, fields: { 'import-journal-password': 'secret' } },
+    },
+  ])('import: $what', async ({ bridge, type, keys, expected }) => {
+    const p = await open({ ...SIGNED_IN, ...bridge });
+    await signIn(p);
+    await p.page.click('#import-journal-btn');
+    await settle(p.page);
+    if (type) await p.page.type('#import-journal-password', type);
+    for (const key of keys) await p.page.keyboard.press(key as 'Enter');
+    await settle(p.page);
+    expect(await toastText(p.page)).toBe(expected.toast);
+    for (const [id, open] of Object.entries(expected.dialogs)) expect(await visible(p.page, id), id).toBe(open);
+    expect((await p.calls('cancelJournalImport')).length).toBe(expected.cancels);
+    expect((await p.calls('confirmJournalImport')).map((c) => c.args[0])).toEqual(expected.modes ?? []);
+    for (const [id, v] of Object.entries(expected.fields ?? {})) expect(await value(p.page, id), id).toBe(v);
+  });
+
   it('renaming the open journal updates the name above the calendar', async () => {
     const p = await open({ ...SIGNED_IN, renameJournal: { ok: true, journal: { id: 'j1', name: 'Carnet rouge' } } });
     await openCarnet(p);
