@@ -180,6 +180,18 @@ describe('journals and their dialogs', () => {
       expected: { toast: '', dialogs: { 'export-journal-dialog': true, 'export-unprotected-confirm': true }, screen: ['journals-page'], noCall: 'shareJournal' },
     },
     {
+      what: 'a double click on export with an empty password only asks: the second click does not land on the yes',
+      bridge: {},
+      act: async (p: OpenedPage) => {
+        await p.page.click('#journals-list [data-id="j1"] .journal-row-btn:nth-child(3)');
+        const box = (await (await p.page.$('#export-journal-confirm'))!.boundingBox())!;
+        await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 1 });
+        await settle(p.page);
+        await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2 });
+      },
+      expected: { toast: '', dialogs: { 'export-journal-dialog': true, 'export-unprotected-confirm': true }, screen: ['journals-page'], noCall: 'shareJournal' },
+    },
+    {
       what: 'an open that the cloud client blocks shows the sync-busy text and takes the overlay away',
       bridge: { openJournal: () => Promise.reject(new Error("EBUSY: resource busy or locked, open '/Cloud/Carnet.fenra'")) },
       act: async (p: OpenedPage) => { await p.page.click('#journals-list [data-id="j1"] .journal-row-name'); },
