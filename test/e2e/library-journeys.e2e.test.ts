@@ -199,6 +199,8 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
   });
 
   it('in German: the journals page with a dialog, the profiles page and the sign-in page', async () => {
+    // The French toast of the import goes first, so the pictures show German only.
+    await page.waitForFunction(() => !document.getElementById('toast')!.classList.contains('visible'), { timeout: 10_000 });
     await page.click('#nav-switch-journal');
     await shown('journals-page');
     await page.click('#lang-footer [data-lang="de"]');
