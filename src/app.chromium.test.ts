@@ -1,6 +1,7 @@
 // The app shell in a real Chromium page, through the page harness: boot order, the period
 // queries, the toast, link clicks, and the dialog texts that follow a change of language.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_SCRIPTS } from '../scripts/page-scripts.mjs';
 import { startPageHarness, type PageHarness } from '../test/support/page-harness';
 
 let harness: PageHarness;
@@ -31,6 +32,20 @@ describe('boot', () => {
     expect((await p.calls('setSpellCheckerLanguage')).at(-1)!.args).toEqual(['es-ES']);
     await p.page.evaluate(() => { localStorage.removeItem('fenra-spellcheck-lang'); (globalThis as any).syncSpellCheckerLanguage(); });
     expect((await p.calls('setSpellCheckerLanguage')).at(-1)!.args).toEqual(['de']);
+    await p.page.close();
+  });
+});
+
+describe('published globals', () => {
+  it('the browser-only scripts publish their listed names and keep their helpers inside', async () => {
+    const p = await harness.openPage();
+    const listed = PAGE_SCRIPTS.filter((s) => s.browserOnly).flatMap((s) => s.names ?? []);
+    const seen = await p.page.evaluate((names) => ({
+      missing: names.filter((n) => !(n in globalThis)),
+      leaked: ['callPage', 'pageFunction', 'bindPage', 'firstOpenDialog', 'onDialogKeydown', 'refreshDialogTexts', 'backToCalendar', 'createState']
+        .filter((n) => n in globalThis),
+    }), listed);
+    expect(seen).toEqual({ missing: [], leaked: [] });
     await p.page.close();
   });
 });
