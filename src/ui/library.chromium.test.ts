@@ -267,6 +267,24 @@ describe('journals and their dialogs', () => {
     for (const [id, v] of Object.entries(expected.fields ?? {})) expect(await value(p.page, id), id).toBe(v);
   });
 
+  it('opening a journal shows the overlay and blurs the language footer until the calendar is shown', async () => {
+    const p = await open({
+      ...SIGNED_IN,
+      openJournal: () => new Promise((resolve) => { (globalThis as any).__finishOpen = () => resolve({ ok: true, journal: { id: 'j1', name: 'Carnet' } }); }),
+    });
+    await signIn(p);
+    await p.page.click('#journals-list [data-id="j1"] .journal-row-name');
+    await settle(p.page);
+    const seen = () => p.page.evaluate(() => {
+      const overlay = document.getElementById('journals-opening-overlay')!;
+      return [overlay.hidden, overlay.getAttribute('aria-hidden'), document.getElementById('lang-footer')!.classList.contains('is-opening-blurred')];
+    });
+    expect(await seen()).toEqual([false, 'false', true]);
+    await p.page.evaluate(() => (globalThis as any).__finishOpen());
+    await p.page.waitForFunction(() => !document.getElementById('nav-page')!.hidden);
+    expect(await seen()).toEqual([true, 'true', false]);
+  });
+
   it('renaming the open journal updates the name above the calendar', async () => {
     const p = await open({ ...SIGNED_IN, renameJournal: { ok: true, journal: { id: 'j1', name: 'Carnet rouge' } } });
     await openCarnet(p);
