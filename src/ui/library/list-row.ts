@@ -72,16 +72,16 @@ export function renderListRow(options: ListRowOptions): HTMLElement {
   name.textContent = String(options.item.name ?? '');
   label.append(name);
   const actions = make('div', part('actions'));
-  for (const spec of rowButtons(options)) {
-    const button = make('button', spec.danger ? `${part('btn')} danger` : part('btn')) as HTMLButtonElement;
+  for (const action of rowButtons(options)) {
+    const button = make('button', action.danger ? `${part('btn')} danger` : part('btn')) as HTMLButtonElement;
     button.type = 'button';
-    const label = text(spec.labelKey);
+    const label = text(action.labelKey);
     button.title = label;
     button.setAttribute('aria-label', label);
-    button.innerHTML = spec.icon;
+    button.innerHTML = action.icon;
     button.addEventListener('click', (event) => {
       event.stopPropagation();
-      spec.onClick(options.item);
+      action.onClick(options.item);
     });
     actions.append(button);
   }
