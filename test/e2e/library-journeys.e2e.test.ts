@@ -52,6 +52,12 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
     await page.screenshot({ path: file as `${string}.png` });
     return file;
   };
+  /** A journal opened for the first time offers its guide: the journey answers "later". */
+  const dismissGuideHint = async () => {
+    await shown('readme-hint-dialog');
+    await page.click('#readme-hint-later');
+    await gone('readme-hint-dialog');
+  };
   /** Clicks the button of that text in the first row of a list, as the mouse does. */
   const clickRowButton = async (listId: string, label: string) => {
     const found = await page.evaluate((l: string, text: string) => {
@@ -141,6 +147,7 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
 
     await page.click('#journals-list [data-id] [class$="-row-name"]');
     await shown('nav-page');
+    await dismissGuideHint();
     expect(await pageGlobal('state.journal.name')).toBe('Carnet intime');
     await page.click('#nav-switch-journal');
     await shown('journals-page');
