@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { EntryDocument } from '../src/doc-model';
-import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../main/export-test-session';
+import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../test/support/export-test-session';
 import { buildTxtExport, planPdfPages, writePdfExport, type PdfBlock } from '../main/journal-readable-export';
 import { msPerRound } from './timing';
 

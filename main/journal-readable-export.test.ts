@@ -6,10 +6,10 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPrintWindow, type PrintWindow } from '../shell/print-window';
 import type { EntryDocument } from '../src/doc-model';
-import { binaryFile, sessionOf, solidPng, type FixtureEntry } from './export-test-session';
+import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../test/support/export-test-session';
 import { buildPdfHtml, writePdfExport, type PdfPagePlan } from './journal-readable-export';
-import type { PdfOverflowReport } from './pdf-window-steps';
-import { applyPdfPages, fixPdfOverflow, measurePdfBlocks, waitForPdfLayout } from './pdf-window-steps';
+import type { PdfOverflowReport } from './export/browser/pdf-window-steps';
+import { applyPdfPages, fixPdfOverflow, measurePdfBlocks, waitForPdfLayout } from './export/browser/pdf-window-steps';
 
 const ACCENTS = 'éèàçôœ ÉÀÇ ñ¿¡ äöüß';
 

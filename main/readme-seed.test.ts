@@ -6,7 +6,7 @@ import {
   buildReadmeBodies, ensureReadmeUpToDate, normalizeReadmeLang, README_VERSION, removeReadmeEntries, seedReadmeEntries,
   withDerivedJournalContext,
 } from './readme-seed';
-import { makeEntryFixture, type EntryFixture } from './store/entry-fixture';
+import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
 
 let fx: EntryFixture;
 beforeEach(() => { fx = makeEntryFixture(); });

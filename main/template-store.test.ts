@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encryptUtf8 } from './journal-crypto';
-import { resetJournalFs, setJournalFs, realJournalFs } from './journal-fs';
-import { makeProfilesRoot } from './store/entry-fixture';
-import { profileTemplatesPath } from './store/paths';
+import { resetJournalFs, setJournalFs, realJournalFs } from './base/disk/journal-fs';
+import { makeProfilesRoot } from '../test/support/entry-fixture';
+import { profileTemplatesPath } from './session/paths';
 import { closeProfile, createProfile, deleteProfile, openProfile } from './store/profiles';
 import {
   createTemplate, deleteTemplate, getTemplate, listTemplates, renameTemplate, saveTemplateBody, useTemplate,

@@ -5,8 +5,8 @@
 // a change would replace it.
 import path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
-import { isNotFound, journalFs, replaceThroughTempFile } from './journal-fs';
-import { journalQueueKey, runSerialized } from './journal-replace';
+import { isNotFound, journalFs, replaceThroughTempFile } from './base/disk/journal-fs';
+import { journalQueueKey, runSerialized } from './base/disk/journal-replace';
 
 /** The `kind` tag of the templates file. */
 export const TEMPLATES_KIND = 'fenra-templates';

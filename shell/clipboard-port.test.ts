@@ -6,8 +6,8 @@ import {
   setClipboardPort,
 } from '../main/attachments/attachment-clipboard';
 import type { ClipboardPort } from '../main/attachments/clipboard-port';
-import { makeEntryFixture, type EntryFixture } from '../main/store/entry-fixture';
-import { launchHeadlessChromium } from '../test/headless-chromium';
+import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
+import { launchHeadlessChromium } from '../test/support/headless-chromium';
 import { createClipboardPort, prepareClipboardTarget } from './clipboard-port';
 
 const ORIGIN = 'https://app.fenra.invalid';

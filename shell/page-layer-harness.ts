@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
-import { launchHeadlessChromium } from '../test/headless-chromium';
+import { launchHeadlessChromium } from '../test/support/headless-chromium';
 import { createBridgeRegistry, type BridgeRegistry } from './bridge-host';
 import { SYNC_PATH } from './bridge-protocol';
 import { CONTENT_SECURITY_POLICY } from './content-policy';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handleContextMenu, type ContextMenuWindow } from '../main/context-menu';
+import { handleContextMenu, type ContextMenuWindow } from '../main/host/context-menu';
 import { replaceMisspelling, showLayerMenu, type ContextMenuParams } from './context-menu-host';
 import { startLayerHarness, type LayerHarness } from './page-layer-harness';
 

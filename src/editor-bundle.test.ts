@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { FENRA_EDITOR_MEMBERS } from './editor/index';
-import { launchChromium, pageScriptsUpTo } from './editor/test-chromium';
+import { launchChromium, pageScriptsUpTo } from '../test/support/editor-page';
 
 let page: Page;
 let close: () => Promise<void>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeEntryFixture, type EntryFixture } from '../store/entry-fixture';
-import type { EntrySession } from '../store/entry-session';
+import { makeEntryFixture, type EntryFixture } from '../../test/support/entry-fixture';
+import type { EntrySession } from '../session/entry-session';
 import {
   clearCopiedAttachment, clipboardHasMeaningfulText, clipboardOffersImagePaste, copyAttachmentToClipboard,
   FENRA_ATTACHMENT_CLIPBOARD, getLastCopiedAttachmentRel, readClipboardForPaste, setClipboardPort,

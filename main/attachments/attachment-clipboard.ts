@@ -4,8 +4,8 @@
 // path: custom flavours do not survive on every platform, so a paste offers the remembered
 // path again while the clipboard still holds the picture that was copied.
 import { createHash } from 'node:crypto';
-import type { EntrySession } from '../store/entry-session';
-import { getSession } from '../store/state';
+import type { EntrySession } from '../session/entry-session';
+import { getSession } from '../session/state';
 import { attachmentDiskPath, IMAGE_EXTENSIONS, readAttachmentSync } from './attachment-repo';
 import type { ClipboardFlavour, ClipboardPort } from './clipboard-port';
 

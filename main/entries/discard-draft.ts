@@ -1,9 +1,9 @@
 // Discarding a draft with the images only it showed: memory and draft sidecar only.
 import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
 import { forgetRetainedOf } from '../attachments/attachment-retention';
-import { syncDraftSidecar } from '../store/draft-sync';
-import { isNotFound } from '../journal-fs';
-import type { EntrySession } from '../store/entry-session';
+import { syncDraftSidecar } from './draft-sync';
+import { isNotFound } from '../base/disk/journal-fs';
+import type { EntrySession } from '../session/entry-session';
 import { entryPath, readUserEntry } from './entry-repo';
 
 /** Answer of a discard. */

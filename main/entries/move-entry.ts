@@ -2,12 +2,12 @@
 // another journal of the same profile; the destination is on disk before the source changes.
 import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
 import { normalizeFilePath } from '../journal-export';
-import { draftSidecarReservations, type SidecarReservations } from '../store/draft-sync';
-import { findStoredFileIndex, type EntrySession } from '../store/entry-session';
+import { draftSidecarReservations, type SidecarReservations } from './draft-sync';
+import { findStoredFileIndex, type EntrySession } from '../session/entry-session';
 import { serializeEntryFile } from './entry-format';
 import { DATE_RE, buildEntryFileName, padSeq, parseEntryName, seqValue } from './entry-name';
 import { entryPath, readUserEntry } from './entry-repo';
-import { isNotFound } from '../journal-fs';
+import { isNotFound } from '../base/disk/journal-fs';
 
 /** Answer of a move: the entry's file name in the destination, or a refusal code. */
 export type MoveResult =

@@ -5,8 +5,8 @@ import { readDraftSidecar } from '../draft-sidecar';
 import { parseEntryFile } from '../entries/entry-format';
 import { readJournalFile } from '../journal-export';
 import { getEntrySession, profileDraftSidecarPath, requireProfile, type EntrySession } from '../journal-store';
-import { bodyWithImages } from '../store/entry-fixture';
-import { makeHarness, PW, type Harness } from './handler-harness';
+import { bodyWithImages } from '../../test/support/entry-fixture';
+import { makeHarness, PW, type Harness } from '../../test/support/handler-harness';
 
 let h: Harness;
 let journal: { id: string; path: string };

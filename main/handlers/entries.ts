@@ -13,7 +13,7 @@ import type { OperationContext, OperationHandler } from '../ipc';
 import * as store from '../journal-store';
 import { field, isRecord, requireEntrySession } from './common';
 import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
-import { isNotFound } from '../journal-fs';
+import { isNotFound } from '../base/disk/journal-fs';
 
 /** One row of the entry list; every field is text. */
 export interface EntrySummary {

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readJournalFile } from '../journal-export';
 import { getEntrySession } from '../journal-store';
-import { makeHarness, PW, type Harness } from './handler-harness';
+import { makeHarness, PW, type Harness } from '../../test/support/handler-harness';
 import { sanitizeJournalBaseName } from './library';
 
 let h: Harness;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearCopiedAttachment, setClipboardPort } from '../attachments/attachment-clipboard';
 import type { ClipboardPort } from '../attachments/clipboard-port';
 import { getEntrySession } from '../journal-store';
-import { makeHarness, type Harness } from './handler-harness';
+import { makeHarness, type Harness } from '../../test/support/handler-harness';
 import { isOpenableLink } from './services';
 
 let h: Harness;

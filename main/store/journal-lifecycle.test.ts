@@ -5,14 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEntryFile } from '../entries/entry-format';
 import { writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
 import { readJournalFile } from '../journal-export';
-import { entryText } from './entry-fixture';
-import { profileDraftSidecarPath } from './draft-sync';
+import { entryText } from '../../test/support/entry-fixture';
+import { profileDraftSidecarPath } from '../entries/draft-sync';
 import {
   closeJournal, createJournal, deleteJournal, getActiveJournal, openJournal, renameJournal, shareJournal, showJournalInFolder, unlinkJournal,
 } from './journal-lifecycle';
 import { closeProfile, createProfile, initJournalRoot, openProfile } from './profiles';
 import { getLastJournal, readJournalsRegistry } from './registry';
-import { getSession, requireProfile, setAfterPersistHook } from './state';
+import { getSession, requireProfile, setAfterPersistHook } from '../session/state';
 
 const PW = 'mot de passe';
 let tmp: string;

@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { constants as fsConstants, promises as fsp } from 'node:fs';
 import { fmtDate, mondayOf } from '../../src/lib/dates';
 import { codedError, copyOwnRecord, isPlainRecord, writeJournalFile, type JournalMeta } from '../journal-export';
-import { journalQueueKey, runSerialized } from '../journal-replace';
-import { hydrateSessionFromDraftSidecar, removeDraftSidecarForJournal } from './draft-sync';
-import type { EntrySession } from './entry-session';
+import { journalQueueKey, runSerialized } from '../base/disk/journal-replace';
+import { hydrateSessionFromDraftSidecar, removeDraftSidecarForJournal } from '../entries/draft-sync';
+import type { EntrySession } from '../session/entry-session';
 import { ensureFenraPath, journalFileBase, pathForJournalName, sameJournalPath } from './journal-paths';
 import { verifyProfilePassword } from './profiles';
 import {
@@ -14,7 +14,7 @@ import {
   updateJournalsRegistry, verifyJournalRow, type JournalRow,
 } from './registry';
 import { loadSessionForRow } from './sessions';
-import { getActiveJournal as getActiveJournalState, requireProfile, requireProfilePassword, setActiveJournal, type ProfileRecord } from './state';
+import { getActiveJournal as getActiveJournalState, requireProfile, requireProfilePassword, setActiveJournal, type ProfileRecord } from '../session/state';
 
 /** The journal record the page receives. */
 export interface PublicJournalInfo {

@@ -6,8 +6,8 @@ import {
   closeProfile, createProfile, deleteProfile, getActiveProfile, getLastProfile, initJournalRoot, listProfiles, markReadmeHintSeen,
   openProfile, readProfilesRegistry, renameProfile, verifyProfilePassword,
 } from './profiles';
-import { resetJournalFs, setJournalFs } from '../journal-fs';
-import { getActiveProfileRecord } from './state';
+import { resetJournalFs, setJournalFs } from '../base/disk/journal-fs';
+import { getActiveProfileRecord } from '../session/state';
 
 let userData: string;
 let root: string;

@@ -1,9 +1,9 @@
 // Making and handing out entry sessions: the open journal's, or one loaded from disk.
 import { codedError, readJournalFile } from '../journal-export';
-import { createSession, type EntrySession } from './entry-session';
+import { createSession, type EntrySession } from '../session/entry-session';
 import { ensureFenraPath } from './journal-paths';
 import { verifyJournalRow, type JournalRow } from './registry';
-import { getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
+import { getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from '../session/state';
 
 /** Reads a registered journal from disk into a new session; load errors propagate, another id throws `INVALID_JOURNAL_ID`. */
 export async function loadSessionForRow(profile: ProfileRecord, row: JournalRow): Promise<EntrySession> {

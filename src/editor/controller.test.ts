@@ -2,7 +2,7 @@
 // driven with real key events, IME composition and clipboard events.
 import type { CDPSession, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildPageScriptTexts, launchChromium, openEditorPage } from './test-chromium';
+import { buildPageScriptTexts, launchChromium, openEditorPage } from '../../test/support/editor-page';
 import { doc, show, state as stateOf } from './test-notation';
 
 // Page-side helpers: one controller on #root, a fake bridge that records calls.

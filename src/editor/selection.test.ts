@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EntryDocument } from '../doc-model';
-import { buildPageScriptTexts, launchChromium, openEditorPage } from './test-chromium';
+import { buildPageScriptTexts, launchChromium, openEditorPage } from '../../test/support/editor-page';
 import { normalizeDoc } from './model';
 import { doc } from './test-notation';
 
