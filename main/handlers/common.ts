@@ -1,7 +1,7 @@
 // Small pieces the request handlers share: payload fields, the open journal's session, the
 // dismissed-dialog answer and the system file dialogs parented to the main window.
 import type { FileFilter, ShellDialogs, ShellOpener } from '../../shell/types';
-import type { OperationContext } from '../ipc';
+import type { OperationContext } from './context';
 import { codedError } from '../journal-export';
 import { getEntrySession, type EntrySession } from '../journal-store';
 
@@ -19,13 +19,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A field of a record payload, or undefined for any other payload. */
-export function field(payload: unknown, name: string): unknown {
+/** The field names of a record payload type of the bridge contract. */
+type FieldName<P> = P extends Readonly<Record<string, unknown>> ? keyof P & string : never;
+
+/** A field of a record payload, or undefined for any other payload; the name is one the member's contract gives. */
+export function field<P>(payload: P, name: FieldName<P>): unknown {
   return isRecord(payload) ? payload[name] : undefined;
 }
 
 /** A field that must be text to mean anything (an id, say); anything else is the empty text. */
-export function textField(payload: unknown, name: string): string {
+export function textField<P>(payload: P, name: FieldName<P>): string {
   const value = field(payload, name);
   return typeof value === 'string' ? value : '';
 }

@@ -8,8 +8,8 @@ import { buildEntryFileName, DATE_RE, isAuthorableType, parseEntryName } from '.
 import { entryExtension, entryPath, readEntry, writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
 import { listEntryFilesForYear, moveEntryBetweenSessions, nextEntrySeq } from '../entries/move-entry';
 import { bodyToPlainText, buildSnippets, type SearchSnippet } from '../entries/search';
-import type { HostOperationName } from '../host-bridge-members';
-import type { OperationContext, OperationHandler } from '../ipc';
+import type { BridgePayload } from '../../src/lib/bridge-api';
+import type { HandlerTable, OperationContext } from './context';
 import * as store from '../journal-store';
 import { field, isRecord, requireEntrySession } from './common';
 import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
@@ -111,7 +111,7 @@ export function searchEntries(session: store.EntrySession | null, query: unknown
   return rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
-async function createEntry(payload: unknown) {
+async function createEntry(payload: BridgePayload<'createEntry'>) {
   const session = requireEntrySession();
   const date = field(payload, 'date');
   const type = field(payload, 'type');
@@ -129,7 +129,7 @@ function isEmptyValue(value: unknown): boolean {
   return value === '' || value === null || value === false || value === undefined;
 }
 
-async function saveEntry(payload: unknown, context: OperationContext) {
+async function saveEntry(payload: BridgePayload<'saveEntry'>, context: OperationContext) {
   const session = requireEntrySession();
   const file = field(payload, 'file');
   const name = parseEntryName(file);
@@ -168,7 +168,7 @@ async function saveEntry(payload: unknown, context: OperationContext) {
   return { ok: true };
 }
 
-async function validateEntry(payload: unknown) {
+async function validateEntry(payload: BridgePayload<'validateEntry'>) {
   const session = requireEntrySession();
   const file = typeof payload === 'string' ? payload : field(payload, 'file');
   const validatedAt = field(payload, 'validatedAt');
@@ -217,7 +217,7 @@ async function discardDraft(payload: unknown, context: OperationContext) {
   return result;
 }
 
-async function moveEntry(payload: unknown) {
+async function moveEntry(payload: BridgePayload<'moveEntry'>) {
   const source = requireEntrySession();
   const destId = field(payload, 'destJournalId');
   if (typeof destId !== 'string' || destId === '') return { ok: false, error: 'no-dest' };
@@ -228,12 +228,12 @@ async function moveEntry(payload: unknown) {
 }
 
 /** The handlers of the entry requests. */
-export const ENTRY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+export const ENTRY_HANDLERS: HandlerTable = {
   listEntries: (years) => listEntries(requireEntrySession(), years),
   searchEntries: (query) => searchEntries(store.getEntrySession(), query),
   readEntry: (file) => {
     requireEntrySession();
-    return readEntry(file);
+    return readEntry(file as string);
   },
   createEntry,
   saveEntry,

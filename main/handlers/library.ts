@@ -1,8 +1,8 @@
 // Handlers of the library requests: profiles, the open profile's journals, templates, the
 // import of a journal file, the exports of a journal, and opening a journal with its guide.
 import type { FileFilter } from '../../shell/types';
-import type { HostOperationName } from '../host-bridge-members';
-import type { OperationContext, OperationHandler } from '../ipc';
+import type { BridgePayload } from '../../src/lib/bridge-api';
+import type { HandlerTable, OperationContext } from './context';
 import * as store from '../journal-store';
 import { writePdfExport, writeTxtExport } from '../journal-readable-export';
 import { isListedByOtherProfile } from '../store/journal-listings';
@@ -39,7 +39,7 @@ export async function defaultExportName(journalId: string): Promise<string> {
   return located.ok ? sanitizeJournalBaseName(baseNameOf(located.path)) : candidate;
 }
 
-async function createJournal(payload: unknown, context: OperationContext) {
+async function createJournal(payload: BridgePayload<'createJournal'>, context: OperationContext) {
   store.requireProfile();
   const base = store.sanitizeJournalFileBase(field(payload, 'name'));
   const chosen = await askSavePath(context, 'Créer un journal', `${base}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
@@ -49,7 +49,7 @@ async function createJournal(payload: unknown, context: OperationContext) {
   return { ok: true, journal: withDerivedJournalContext(created.journal, field(payload, 'lang')), path: created.path };
 }
 
-async function showJournalInFolder(payload: unknown, context: OperationContext) {
+async function showJournalInFolder(payload: BridgePayload<'showJournalInFolder'>, context: OperationContext) {
   const located = await store.showJournalInFolder(textField(payload, 'id'));
   if (!located.ok) return located;
   if (!context.opener) throw new Error('OPENER_UNAVAILABLE');
@@ -57,7 +57,7 @@ async function showJournalInFolder(payload: unknown, context: OperationContext) 
   return { ok: true };
 }
 
-async function shareJournal(payload: unknown, context: OperationContext) {
+async function shareJournal(payload: BridgePayload<'shareJournal'>, context: OperationContext) {
   const id = textField(payload, 'id');
   const name = await defaultExportName(id);
   const chosen = await askSavePath(context, 'Exporter le journal', `${name}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
@@ -76,7 +76,7 @@ export async function replacesJournalFile(profile: store.ProfileRecord, destPath
 
 type ReadableWriter = (session: store.EntrySession, destPath: string, lang: unknown) => Promise<string>;
 
-function readableExport(title: string, extension: string, filter: FileFilter, write: ReadableWriter): OperationHandler {
+function readableExport(title: string, extension: string, filter: FileFilter, write: ReadableWriter): (payload: BridgePayload<'exportJournalTxt' | 'exportJournalPdf'>, context: OperationContext) => Promise<unknown> {
   return async (payload, context) => {
     const profile = store.requireProfile();
     const id = textField(payload, 'id');
@@ -105,7 +105,7 @@ async function selectJournalImport(_payload: unknown, context: OperationContext)
   return store.beginImportJournal(chosen);
 }
 
-async function confirmJournalImport(payload: unknown, context: OperationContext) {
+async function confirmJournalImport(payload: BridgePayload<'confirmJournalImport'>, context: OperationContext) {
   if (field(payload, 'mode') === 'use') {
     if (store.canReusePendingImport()) return store.attachPendingImport();
     const pendingPath = store.getPendingImportPath();
@@ -118,7 +118,7 @@ async function confirmJournalImport(payload: unknown, context: OperationContext)
   return store.importJournal(chosen);
 }
 
-async function openJournal(payload: unknown) {
+async function openJournal(payload: BridgePayload<'openJournal'>) {
   const opened = await store.openJournal(textField(payload, 'id'));
   if (!opened.ok) return opened;
   const lang = field(payload, 'lang');
@@ -133,7 +133,7 @@ async function openJournal(payload: unknown) {
   return updated ? { ...opened, journal, readmeUpdated: true } : { ...opened, journal };
 }
 
-async function syncReadme(payload: unknown) {
+async function syncReadme(payload: BridgePayload<'syncReadme'>) {
   const session = store.getEntrySession();
   const active = store.getActiveJournal();
   if (!session || !active) return { ok: true, updated: false };
@@ -143,7 +143,7 @@ async function syncReadme(payload: unknown) {
 }
 
 /** The handlers of profiles, journals, templates, imports and exports. */
-export const LIBRARY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+export const LIBRARY_HANDLERS: HandlerTable = {
   listProfiles: () => store.listProfiles(),
   createProfile: (p) => store.createProfile(field(p, 'name'), field(p, 'password')),
   renameProfile: (p) => store.renameProfile(field(p, 'id'), field(p, 'name'), field(p, 'password')),

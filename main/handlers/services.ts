@@ -3,8 +3,7 @@
 // file launch and the editor-dirty notice.
 import { clearCopiedAttachment, copyAttachmentToClipboard, readClipboardForPaste } from '../attachments/attachment-clipboard';
 import * as attachments from '../attachments/attachment-repo';
-import type { HostOperationName } from '../host-bridge-members';
-import type { OperationHandler } from '../ipc';
+import type { HandlerTable } from './context';
 import { getEntrySession } from '../journal-store';
 import { askOpenPath, openerOf, requireEntrySession } from './common';
 import { isWebOrMailAddress } from '../../src/lib/links';
@@ -32,7 +31,7 @@ function toBytes(data: unknown): Uint8Array {
 }
 
 /** The handlers of attachments, clipboard, links, spell checker, file launch and dirty flag. */
-export const SERVICE_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+export const SERVICE_HANDLERS: HandlerTable = {
   pickAttachment: async (_payload, context) => {
     const chosen = await askOpenPath(context, 'Insérer une image', { name: 'Images', extensions: [...attachments.IMAGE_EXTENSIONS] });
     if (!chosen) return null;

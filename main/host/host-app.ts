@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { CancellableEvent, MainWindowOptions, Shell, ShellWindow } from '../../shell/types';
 import { absolutizeJournalArguments, extractFenraPathFromArgv } from './host-argv';
 import { createAttachmentSchemeHandler } from './host-attachment-scheme';
-import { FILE_LAUNCH_SIGNAL } from '../host-bridge-members';
+import { FILE_LAUNCH_SIGNAL } from '../../src/lib/bridge-api';
 import { stripDevToolsFromApplicationMenu } from './host-menu';
 import { registerIpc, type FileLaunchResult, type HostCallbacks } from '../ipc';
 

@@ -2,13 +2,10 @@
 // image...). Quitting waits for them before the profile closes: a journal write that found the
 // profile closed would write nothing and lose that edit.
 import type { ShellBridge } from '../../shell/types';
+import { WRITE_MEMBERS } from '../../src/lib/bridge-api';
 
 /** The bridge requests that write the journal, the sidecar or the profile's side files (none waits on the user). */
-export const WRITE_CHANNELS: ReadonlySet<string> = new Set([
-  'renameProfile', 'markReadmeHintSeen', 'renameJournal', 'deleteJournal', 'unlinkJournal', 'openJournal', 'syncReadme',
-  'closeJournal', 'createTemplate', 'renameTemplate', 'saveTemplate', 'deleteTemplate', 'createEntry', 'saveEntry',
-  'validateEntry', 'deleteEntry', 'discardDraft', 'moveEntry', 'lockAllDrafts', 'pasteAttachment',
-]);
+export const WRITE_CHANNELS: ReadonlySet<string> = WRITE_MEMBERS;
 
 /** Longest wait for writes in flight before a quit goes on regardless. */
 export const WRITE_SETTLE_CAP_MS = 10_000;

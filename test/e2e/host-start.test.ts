@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
-import { BRIDGE_MEMBERS } from '../../main/host-bridge-members';
+import { BRIDGE_MEMBERS } from '../../src/lib/bridge-api';
 import { writeJournalFile } from '../../main/journal-export';
 import { exited, launchHost, mainJs, root, waitFor } from './host-harness';
 
