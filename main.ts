@@ -13,6 +13,8 @@ import { createWriteTracker } from './main/host/pending-writes';
 import { setupContextMenu } from './main/host/context-menu';
 import { parseAttachmentRelFromSrc } from './main/attachments/attachment-repo';
 import { setClipboardPort } from './main/attachments/attachment-clipboard';
+import { setPrintWindowOpener } from './main/journal-readable-export';
+import { openPrintWindow } from './shell/print-window';
 import { clearShutdownBlockReason, setShutdownBlockReason } from './main/shutdown-block-reason-win';
 import { createSpellChecker } from './shell/spellchecker';
 import { guardPageClose, hasPageFunction, installLayerChannels, notifyDictionaryChanged, replaceMisspelling, showLayerMenu } from './shell/context-menu-host';
@@ -78,6 +80,7 @@ startHost({ ...shell, bridge: writes.wrap(shell.bridge) }, {
   extensions: chainExtensions(protectionExtensions, {
     onReady: (host) => {
       setClipboardPort(clipboard);
+      setPrintWindowOpener(openPrintWindow);
       setShellConsoleMirror((line) => {
         const win = host.getMainWindow();
         if (win && !win.isDestroyed()) win.logToConsole(line);

@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPrintWindow, type PrintWindow } from '../shell/print-window';
 import type { EntryDocument } from '../src/doc-model';
 import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../test/support/export-test-session';
-import { buildPdfHtml, writePdfExport, type PdfPagePlan } from './journal-readable-export';
+import { buildPdfHtml, setPrintWindowOpener, writePdfExport, type PdfPagePlan } from './journal-readable-export';
+
+setPrintWindowOpener(openPrintWindow);
 import type { PdfOverflowReport } from './export/browser/pdf-window-steps';
 import { applyPdfPages, fixPdfOverflow, measurePdfBlocks, waitForPdfLayout } from './export/browser/pdf-window-steps';
 

@@ -5,6 +5,8 @@ import { buildTxtExport, type ExportSession } from './export/export-pages';
 import { buildPdfHtml } from './export/pdf-html';
 import { htmlToPdfBuffer, type PdfRenderOptions } from './export/pdf-render';
 
+export { setPrintWindowOpener } from './export/pdf-render';
+
 export {
   TYPE_PRIORITY, bodyToExportPlainText, buildTxtExport, collectExportPages, compareExportPages, exportSortKey,
 } from './export/export-pages';

@@ -5,7 +5,7 @@ import {
   clearCopiedAttachment, clipboardHasMeaningfulText, copyAttachmentToClipboard, FENRA_ATTACHMENT_CLIPBOARD, readClipboardForPaste,
   setClipboardPort,
 } from '../main/attachments/attachment-clipboard';
-import type { ClipboardPort } from '../main/attachments/clipboard-port';
+import type { ClipboardPort } from './types';
 import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
 import { launchHeadlessChromium } from '../test/support/headless-chromium';
 import { createClipboardPort, prepareClipboardTarget } from './clipboard-port';

@@ -8,27 +8,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
 import { currentPlatformContext, findChromium as findChromiumFor } from './platform-paths';
+import type { PrintWindow, PrintWindowOptions } from './types';
 
-/** What the hidden window loads and how large its viewport is. */
-export interface PrintWindowOptions {
-  /** Absolute path of the local HTML file to load. */
-  filePath: string;
-  width: number;
-  height: number;
-}
-
-/** A loaded hidden window. */
-export interface PrintWindow {
-  /** Runs a self-contained function in the document with one JSON argument and answers its plain-data result. */
-  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
-  /** The document printed as A4 with backgrounds, no margins and its own page size preferred. */
-  printToPdf(): Promise<Uint8Array>;
-  /** Ends the window and its browser and removes its profile folder; never rejects. */
-  close(): Promise<void>;
-}
-
-/** Opens a hidden window on a local file. */
-export type OpenPrintWindow = (options: PrintWindowOptions) => Promise<PrintWindow>;
+export type { OpenPrintWindow, PrintWindow, PrintWindowOptions } from './types';
 
 const CHROMIUM_FLAGS = [
   '--disable-gpu',

@@ -5,7 +5,7 @@ import {
   clearCopiedAttachment, clipboardHasMeaningfulText, clipboardOffersImagePaste, copyAttachmentToClipboard,
   FENRA_ATTACHMENT_CLIPBOARD, getLastCopiedAttachmentRel, readClipboardForPaste, setClipboardPort,
 } from './attachment-clipboard';
-import type { ClipboardContent, ClipboardPicture, ClipboardPort } from './clipboard-port';
+import type { ClipboardContent, ClipboardPicture, ClipboardPort } from '../../shell/types';
 
 /** An in-memory clipboard: listed flavours in order, a picture, and every write made. */
 function fakeClipboard() {

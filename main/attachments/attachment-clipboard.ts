@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { EntrySession } from '../session/entry-session';
 import { getSession } from '../session/state';
 import { attachmentDiskPath, IMAGE_EXTENSIONS, readAttachmentSync } from './attachment-repo';
-import type { ClipboardFlavour, ClipboardPort } from './clipboard-port';
+import type { ClipboardFlavour, ClipboardPort } from '../../shell/types';
 
 /** The clipboard flavour of an attachment path (UTF-8 bytes of the path alone); the page's editor reads the same name. */
 export const FENRA_ATTACHMENT_CLIPBOARD = 'application/x-fenra-attachment';

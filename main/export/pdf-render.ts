@@ -3,7 +3,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { openPrintWindow, type OpenPrintWindow, type PrintWindow } from '../../shell/print-window';
+import type { OpenPrintWindow, PrintWindow } from '../../shell/types';
 import { PDF_CONTENT_HEIGHT_PX, PDF_WINDOW_HEIGHT_PX, PDF_WINDOW_WIDTH_PX } from './pdf-geometry';
 import { planPdfPages, type PdfPagePlan } from './pdf-plan';
 import { applyPdfPages, fixPdfOverflow, measurePdfBlocks, waitForPdfLayout, type PdfOverflowReport } from './browser/pdf-window-steps';
@@ -20,12 +20,20 @@ export interface PdfRenderOptions {
   onLayout?: (layout: { plan: PdfPagePlan; overflow: PdfOverflowReport }) => void;
 }
 
+let printWindowOpener: OpenPrintWindow | null = null;
+
+/** Sets how the export opens its hidden print window when a call names none (the host's start-up gives the shell's). */
+export function setPrintWindowOpener(open: OpenPrintWindow | null): void {
+  printWindowOpener = open;
+}
+
 /**
  * The PDF bytes of an export document. The temporary folder and the window are gone when
  * this settles, on failure too; a failure of any step is raised after that clean-up.
  */
 export async function htmlToPdfBuffer(html: string, options: PdfRenderOptions = {}): Promise<Uint8Array> {
-  const openWindow = options.openWindow ?? openPrintWindow;
+  const openWindow = options.openWindow ?? printWindowOpener;
+  if (!openWindow) throw new Error('PRINT_WINDOW_UNAVAILABLE');
   const dir = await mkdtemp(path.join(options.tempRoot ?? os.tmpdir(), 'fenra-pdf-'));
   let win: PrintWindow | null = null;
   try {

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearCopiedAttachment, setClipboardPort } from '../attachments/attachment-clipboard';
-import type { ClipboardPort } from '../attachments/clipboard-port';
+import type { ClipboardPort } from '../../shell/types';
 import { getEntrySession } from '../journal-store';
 import { makeHarness, type Harness } from '../../test/support/handler-harness';
 import { isOpenableLink } from './services';

@@ -7,6 +7,11 @@ import { createFakeShell, type FakeShell, type FakeWindow } from '../../shell/fa
 import type { MainWindowOptions } from '../../shell/types';
 import { registerIpc, type HostCallbacks } from '../../main/ipc';
 import { closeProfile, initJournalRoot } from '../../main/journal-store';
+import { setPrintWindowOpener } from '../../main/journal-readable-export';
+import { openPrintWindow } from '../../shell/print-window';
+
+// The handlers' PDF export opens the real hidden print window, as the host's start-up sets it.
+setPrintWindowOpener(openPrintWindow);
 
 /** The profile password of the harness. */
 export const PW = 'mot de passe';

@@ -2,7 +2,7 @@
 // fonts and images, measuring the blocks, rebuilding the document as planned pages and
 // correcting what still overflows. Each step is one self-contained function sent to the
 // window with a JSON argument; it answers plain data. The document itself holds no script.
-import type { PrintWindow } from '../../../shell/print-window';
+import type { PrintWindow } from '../../../shell/types';
 import { PDF_CONTENT_HEIGHT_MM, PDF_MAX_OVERFLOW_MOVES, PDF_OVERFLOW_SAFETY_PX, PDF_OVERFLOW_TOLERANCE_PX } from '../pdf-geometry';
 import type { PdfBlock, PdfPagePlan } from '../pdf-plan';
 
