@@ -48,9 +48,9 @@ export function registerIpc(
   bridge: ShellBridge,
   options: {
     preferredLanguages: () => string[];
-    dialogs?: ShellDialogs;
-    opener?: ShellOpener;
-    handlers?: HandlerTable;
+    dialogs?: ShellDialogs | undefined;
+    opener?: ShellOpener | undefined;
+    handlers?: HandlerTable | undefined;
   },
 ): void {
   const table = options.handlers ?? OPERATION_HANDLERS;

@@ -26,7 +26,7 @@ function needsInstall() {
 if (needsInstall()) run('install', 'npm', ['ci', '--no-audit', '--no-fund']);
 run('build', process.execPath, ['scripts/build.mjs']);
 run('lint', process.execPath, ['node_modules/eslint/bin/eslint.js', '.']);
-run('typecheck', process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', '.']);
+run('typecheck', process.execPath, ['node_modules/typescript/bin/tsc', '-b', 'tsconfig.json']);
 
 // Unit and end-to-end tests, then the time-zone sensitive suites once per zone.
 const reportDir = mkdtempSync(path.join(os.tmpdir(), 'fenra-test-'));

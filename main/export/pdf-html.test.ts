@@ -38,7 +38,7 @@ describe('resolveImagesInHtml', () => {
 });
 
 describe('buildPdfHtml', () => {
-  const imageDoc = (rel: string, caption?: string): EntryDocument => ({ v: 1, blocks: [[{ type: 'text', value: 'Vue <b>' }], [{ type: 'image', rel, caption, width: 120 }]] });
+  const imageDoc = (rel: string, caption?: string): EntryDocument => ({ v: 1, blocks: [[{ type: 'text', value: 'Vue <b>' }], [{ type: 'image', rel, ...(caption === undefined ? {} : { caption }), width: 120 }]] });
   const entries: FixtureEntry[] = [
     { date: '2026-03-01', type: 'jour', seq: '01', started: '2026-03-01T09:00:00', validated: '2026-03-01T10:00:00', body: imageDoc('attachments/2026/a.png', 'Mer & ciel') },
     { date: '2026-03-01', type: 'jour', seq: '02', validated: '2026-03-01T10:00:00', body: ['Deux'] },

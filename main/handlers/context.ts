@@ -7,11 +7,11 @@ import type { FileLaunchResult } from '../journal-store';
 /** The host functions handed to the request handlers. Only `getMainWindow` is required. */
 export interface HostCallbacks {
   getMainWindow: () => ShellWindow | null;
-  setSpellCheckerLanguage?: (lang: unknown) => string | null;
-  listSpellCheckerLanguages?: () => string[];
-  getSpellCheckerLanguage?: () => string | null;
-  takePendingFileLaunch?: () => FileLaunchResult | null;
-  setEditorDirty?: (dirty: boolean) => void;
+  setSpellCheckerLanguage?: ((lang: unknown) => string | null) | undefined;
+  listSpellCheckerLanguages?: (() => string[]) | undefined;
+  getSpellCheckerLanguage?: (() => string | null) | undefined;
+  takePendingFileLaunch?: (() => FileLaunchResult | null) | undefined;
+  setEditorDirty?: ((dirty: boolean) => void) | undefined;
 }
 
 /** What every handler receives besides the payload. */
@@ -20,9 +20,9 @@ export interface OperationContext {
   /** The operating system's ordered preferred languages, read when asked. */
   preferredLanguages: () => string[];
   /** The system's file dialogs; requests that need one reject with `DIALOG_UNAVAILABLE` without them. */
-  dialogs?: ShellDialogs;
+  dialogs?: ShellDialogs | undefined;
   /** The system's handlers for links and the file manager; requests that need them reject with `OPENER_UNAVAILABLE` without them. */
-  opener?: ShellOpener;
+  opener?: ShellOpener | undefined;
 }
 
 /** The handler of one operation: gets the page's payload and answers (or throws, which rejects the page's request). */

@@ -40,16 +40,16 @@ export interface Host {
 
 /** Pieces other host modules plug into start-up (spell checker, quit protection, context menu). */
 export interface HostExtensions {
-  spellChecker?: SpellCheckerCallbacks;
-  setEditorDirty?: (dirty: boolean) => void;
+  spellChecker?: SpellCheckerCallbacks | undefined;
+  setEditorDirty?: ((dirty: boolean) => void) | undefined;
   /** Runs on every quit request (see `ShellApp.onBeforeQuit`). */
-  onBeforeQuit?: (event: CancellableEvent, host: Host) => void;
+  onBeforeQuit?: ((event: CancellableEvent, host: Host) => void) | undefined;
   /** Runs for each new main window before its page loads (context menu, close protection). */
-  onWindowCreated?: (win: ShellWindow, host: Host) => void;
+  onWindowCreated?: ((win: ShellWindow, host: Host) => void) | undefined;
   /** Runs at the end of the ready sequence on macOS and Linux (operating-system shutdown hook). */
-  installShutdownHook?: (host: Host) => void;
+  installShutdownHook?: ((host: Host) => void) | undefined;
   /** Runs once the handlers are known to the host, before the window exists. */
-  onReady?: (host: Host) => void;
+  onReady?: ((host: Host) => void) | undefined;
 }
 
 /** Settings of the main window, less the page locations. */

@@ -45,7 +45,7 @@ export interface ProtectionStore<S> {
   /** Closes the profile: key zero-filled, password dropped, journal and pending import closed. */
   closeProfile(): unknown;
   /** Resolves once no journal, entry or sidecar write is in flight. */
-  whenWritesSettled?(): Promise<void>;
+  whenWritesSettled?: (() => Promise<void>) | undefined;
 }
 
 /** Everything the protection flows reach outside themselves. */

@@ -94,7 +94,7 @@ export function findRow(registry: JournalsRegistry, journalId: string): JournalR
 }
 
 /** The registry read from disk and the first row with the id (or none). */
-export async function findRegistryRow(profile: ProfileRecord, journalId: string): Promise<{ registry: JournalsRegistry; row?: JournalRow }> {
+export async function findRegistryRow(profile: ProfileRecord, journalId: string): Promise<{ registry: JournalsRegistry; row?: JournalRow | undefined }> {
   const registry = await readJournalsRegistry(profile);
   return { registry, row: findRow(registry, journalId) };
 }

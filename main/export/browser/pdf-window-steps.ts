@@ -2,12 +2,13 @@
 // fonts and images, measuring the blocks, rebuilding the document as planned pages and
 // correcting what still overflows. Each step is one self-contained function sent to the
 // window with a JSON argument; it answers plain data. The document itself holds no script.
-import type { PrintWindow } from '../../../shell/types';
 import { PDF_CONTENT_HEIGHT_MM, PDF_MAX_OVERFLOW_MOVES, PDF_OVERFLOW_SAFETY_PX, PDF_OVERFLOW_TOLERANCE_PX } from '../pdf-geometry';
 import type { PdfBlock, PdfPagePlan } from '../pdf-plan';
 
-/** The window as the steps use it: script runs only. */
-export type PdfWindow = Pick<PrintWindow, 'evaluate'>;
+/** The window as the steps use it: script runs only (the shell's print window is one). */
+export interface PdfWindow {
+  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+}
 
 /** What measuring answers. */
 export interface PdfMeasurement {
