@@ -43,7 +43,7 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
   }, 60_000);
 
   afterAll(async () => {
-    try { browser?.disconnect(); } catch {}
+    try { await browser?.disconnect(); } catch {}
     if (app && app.exitCode === null) app.kill('SIGKILL');
     rmSync(tmp, { recursive: true, force: true });
   });

@@ -28,7 +28,7 @@ export interface PdfOverflowReport {
 export async function waitForPdfLayout(win: PdfWindow): Promise<void> {
   await win.evaluate(async () => {
     const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
-    if (fonts?.ready) await fonts.ready;
+    if (fonts?.ready !== undefined) await fonts.ready;
     const pending = Array.from(document.images).filter((img) => !img.complete);
     await Promise.all(pending.map((img) => new Promise<void>((resolve) => {
       img.addEventListener('load', () => resolve(), { once: true });
