@@ -37,9 +37,12 @@ export async function pageScriptsUpTo(lastOut?: string): Promise<string[]> {
   return out;
 }
 
-/** All page scripts in load order, then `extraEntries` (name to source) bundled alike. */
+/** The script the editor's test page stops at: screens listed after it never load there. */
+export const EDITOR_PAGE_LAST_SCRIPT = 'editor.bundle.js';
+
+/** The page scripts up to the editor bundle in load order, then `extraEntries` (name to source) bundled alike. */
 export async function buildPageScriptTexts(extraEntries: Record<string, string> = {}): Promise<string[]> {
-  const texts = await pageScriptsUpTo();
+  const texts = await pageScriptsUpTo(EDITOR_PAGE_LAST_SCRIPT);
   for (const [name, contents] of Object.entries(extraEntries)) texts.push(await bundleScript(contents, `${name}.publish.ts`));
   return texts;
 }
