@@ -1,6 +1,7 @@
-// The host side of the page's bridge: one handler per operation, installed by `registerIpc`.
-// Handler modules add their handlers to `OPERATION_HANDLERS`; an operation without a handler
-// rejects (or, for a synchronous call, answers `ok` false) with `NO_HANDLER: <name>`.
+// The host side of the page's bridge: `registerIpc` installs one channel per host member of
+// the bridge contract (src/lib/bridge-api.ts) and answers it with that member's handler from
+// the handler tables of handlers/. A member without a handler rejects (or, for a synchronous
+// call, answers `ok` false) with `NO_HANDLER: <name>`.
 import type { ShellBridge, ShellDialogs, ShellOpener } from '../shell/types';
 import { ENTRY_HANDLERS } from './handlers/entries';
 import { LIBRARY_HANDLERS } from './handlers/library';

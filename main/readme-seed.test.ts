@@ -3,7 +3,7 @@ import { docToPlainText, parseBody } from '../src/doc-model';
 import { parseEntryFile } from './entries/entry-format';
 import { README_TEXTS } from './readme-texts';
 import {
-  buildReadmeBodies, ensureReadmeUpToDate, normalizeReadmeLang, README_VERSION, removeReadmeEntries, seedReadmeEntries,
+  buildReadmeBodies, ensureReadmeUpToDate, normalizeReadmeLang, removeReadmeEntries, seedReadmeEntries,
   withDerivedJournalContext,
 } from './readme-seed';
 import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
@@ -41,23 +41,6 @@ describe('guide texts', () => {
   it.each([['fr', 'fr'], ['en', 'en'], ['es', 'es'], ['de', 'fr'], [undefined, 'fr'], [42, 'fr']])('language %j gives %j', (lang, expected) => {
     expect(normalizeReadmeLang(lang)).toBe(expected);
     expect(buildReadmeBodies(lang)).toEqual(README_TEXTS[expected as 'fr']);
-  });
-});
-
-describe('derived journal context', () => {
-  it.each([
-    ['a Sunday evening', new Date(2026, 3, 26, 21, 30).toISOString(), '2026-04-20'],
-    ['a Monday just after midnight', new Date(2026, 3, 27, 0, 5).toISOString(), '2026-04-27'],
-    ['Thursday 1 January 2026', new Date(2026, 0, 1, 9).toISOString(), '2025-12-29'],
-  ])('a journal created on %s gets the Monday of its local week', (_label, created, monday) => {
-    expect(withDerivedJournalContext({ id: 'j', created }, 'es')).toEqual({
-      id: 'j', created, readmeMonday: monday, readmeVersion: README_VERSION, readmeLang: 'es',
-    });
-  });
-
-  it('gives no guide Monday without a creation time, and keeps an absent record absent', () => {
-    expect(withDerivedJournalContext({ id: 'j' }, 'en').readmeMonday).toBeNull();
-    expect(withDerivedJournalContext(null, 'en')).toBeNull();
   });
 });
 

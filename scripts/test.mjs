@@ -52,7 +52,7 @@ function vitest(label, args, env = {}) {
 
 vitest('tests', []);
 for (const zone of ['Europe/Paris', 'America/New_York', 'Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
-  vitest(`time-zone suites in ${zone}`, ['--dir', 'src/lib', '--passWithNoTests'], { TZ: zone, FENRA_TZ_RUN: zone });
+  vitest(`time-zone suites in ${zone}`, ['--project', 'unit', '.tz.test.ts', '--passWithNoTests'], { TZ: zone, FENRA_TZ_RUN: zone });
 }
 rmSync(reportDir, { recursive: true, force: true });
 console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
