@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { docToPlainText, parseBody } from '../src/doc-model';
 import { parseEntryFile } from './entries/entry-format';
 import { README_TEXTS } from './readme-texts';
@@ -7,6 +7,9 @@ import {
   withDerivedJournalContext,
 } from './readme-seed';
 import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
+import { advanceWallClock } from '../test/support/clock';
+
+afterEach(() => { vi.useRealTimers(); });
 
 let fx: EntryFixture;
 beforeEach(() => { fx = makeEntryFixture(); });
@@ -68,7 +71,7 @@ describe('rebuilding the guide', () => {
     const journal = withDerivedJournalContext({ id: s.id, created: new Date(2026, 3, 29, 10).toISOString() }, 'fr');
     await ensureReadmeUpToDate(s, journal, 'fr');
     const firstCreated = parseEntryFile(s.readText(guidePaths(s)[0])).meta.created;
-    await new Promise((r) => setTimeout(r, 5));
+    advanceWallClock(5);
     const again = await ensureReadmeUpToDate(s, journal, 'es');
     expect(again).toEqual({ updated: true, journal: { ...journal, readmeVersion: 17, readmeLang: 'es' } });
     expect(guidePaths(s)).toHaveLength(11);

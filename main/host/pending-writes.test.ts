@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTurn } from '../../test/support/clock';
 import { createFakeShell } from '../../shell/fake-shell';
 import { createWriteTracker } from './pending-writes';
 
@@ -25,7 +26,7 @@ describe('write tracker', () => {
 
     let settled = false;
     const waiting = tracker.whenSettled().then((v) => { settled = v; });
-    await new Promise((r) => setTimeout(r, 5));
+    await nextTurn();
     expect(settled).toBe(false);
     save.resolve();
     await saving;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTurn } from '../../test/support/clock';
 import { createQuitProtection, type ProtectedWindow, type QuitProtection } from './quit-protection';
 import { createShutdownBlockReason } from '../shutdown-block-reason-win';
 
@@ -131,7 +132,7 @@ function world(options: WorldOptions = {}) {
   async function settle() {
     for (let i = 0; i < 5; i++) {
       await protection.idle();
-      await new Promise((r) => setTimeout(r, 0));
+      await nextTurn();
     }
   }
 }
@@ -224,10 +225,10 @@ describe('window close, quit and forced shutdown', () => {
     const dialog = deferred<boolean>();
     const w = world({ drafts: 2, hooks: { fenraConfirmQuitLock: () => dialog.promise } });
     await w.win.close();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(w.log).toEqual(['fenraPrepareQuit', 'fenraConfirmQuitLock(2)']);
     await w.win.close();
-    await new Promise((r) => setTimeout(r, 5));
+    await nextTurn();
     expect(w.log).toEqual(['fenraPrepareQuit', 'fenraConfirmQuitLock(2)', 'window-closed', 'seal:2', 'close-profile', 'exit']);
     dialog.resolve(true);
     await w.menuQuit();
@@ -285,7 +286,7 @@ describe('window close, quit and forced shutdown', () => {
       },
     });
     p.handleBeforeQuit({ preventDefault: () => {} });
-    await new Promise((r) => setTimeout(r, 5));
+    await nextTurn();
     expect(order).toEqual([]);
     writes.resolve();
     await p.idle();
@@ -311,7 +312,7 @@ describe('window close, quit and forced shutdown', () => {
       },
     });
     const done = p.handleOsShutdown();
-    await new Promise((r) => setTimeout(r, 5));
+    await nextTurn();
     expect(order).toEqual(['sidecar']);
     writes.resolve();
     await done;
@@ -344,7 +345,7 @@ describe('Windows session end', () => {
     const w = world({ platform: 'win32', drafts: 1, dirty: true });
     expect(w.protection.handleQueryEndSession()).toBe(true);
     await w.protection.idle();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     await w.protection.idle();
     // Registering again first destroys the registered reason, hence each clear before a set.
     expect(w.log).toEqual([
@@ -368,7 +369,7 @@ describe('Windows session end', () => {
     const dialog = deferred<boolean>();
     const w = world({ platform: 'win32', drafts: 1, hooks: { fenraConfirmQuitLock: () => dialog.promise } });
     expect(w.protection.handleQueryEndSession()).toBe(true);
-    await new Promise((r) => setTimeout(r, 5));
+    await nextTurn();
     expect(w.protection.handleQueryEndSession()).toBe(true);
     dialog.resolve(false);
     await w.protection.idle();
