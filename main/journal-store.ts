@@ -18,7 +18,7 @@ export {
   openProfile, readProfileMeta, readProfilesRegistry, renameProfile, sortByLastOpened, verifyProfilePassword, writeProfilesRegistry,
 } from './store/profiles';
 export {
-  ensureFenraPath, journalFileBase, journalNameFromPath, pathForJournalName, sameJournalPath, sanitizeJournalFileBase,
+  ensureFenraPath, journalFileBase, journalNameFromPath, pathForJournalName, sameJournalPath, sanitizeJournalBaseName, sanitizeJournalFileBase,
 } from './store/journal-paths';
 export type { JournalRow, JournalsRegistry, RegistryJournalInfo, RegistryRowStatus, VerifiedRow } from './store/registry';
 export {

@@ -1,6 +1,7 @@
 // The entry document: a versioned record of lines (blocks) of inline nodes, with its
 // sanitiser, the in-memory upgrade of legacy Markdown-like bodies, the display markup
 // and the plain text. Pure: shared by the host and the page, never throws.
+import { isRecord } from './lib/records';
 import { isWebOrMailAddress } from './lib/links';
 
 /** The version carried by every document this module builds. */
@@ -43,10 +44,6 @@ function textOf(value: unknown): string {
   } catch {
     return '';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The value's text form escaped for markup ("&", "<", ">" and the double quote; the apostrophe stays). */

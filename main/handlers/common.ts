@@ -3,6 +3,7 @@
 import type { FileFilter, ShellDialogs, ShellOpener } from '../../shell/types';
 import type { OperationContext } from './context';
 import { codedError } from '../journal-export';
+import { isRecord } from '../../src/lib/records';
 import { getEntrySession, type EntrySession } from '../journal-store';
 
 /** The answer of a request whose system dialog was dismissed. */
@@ -14,10 +15,7 @@ export const FENRA_EXPORT_EXTENSION = 'fenra';
 /** The journal files' dialog filter. */
 export const JOURNAL_FILTER: FileFilter = Object.freeze({ name: 'Journal Fenra', extensions: [FENRA_EXPORT_EXTENSION] });
 
-/** Whether the value is a plain record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The field names of a record payload type of the bridge contract. */
 type FieldName<P> = P extends Readonly<Record<string, unknown>> ? keyof P & string : never;

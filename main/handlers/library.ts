@@ -12,15 +12,7 @@ import { askOpenPath, askSavePath, CANCELED, errorCode, field, FENRA_EXPORT_EXTE
 const TEXT_FILTER: FileFilter = Object.freeze({ name: 'Texte', extensions: ['txt'] });
 const PDF_FILTER: FileFilter = Object.freeze({ name: 'PDF', extensions: ['pdf'] });
 
-/**
- * A file-name-safe base of a journal name: runs of characters other than ASCII letters,
- * digits, underscore, point, hyphen and space become one underscore, white space is cut at
- * both ends, and an empty result gives "journal".
- */
-export function sanitizeJournalBaseName(value: unknown): string {
-  const cleaned = String(value ?? '').replace(/[^A-Za-z0-9_. -]+/g, '_').trim();
-  return cleaned || 'journal';
-}
+export { sanitizeJournalBaseName } from '../journal-store';
 
 function baseNameOf(filePath: string): string {
   const last = filePath.split(/[\\/]/).pop() ?? '';
@@ -34,9 +26,9 @@ function baseNameOf(filePath: string): string {
  */
 export async function defaultExportName(journalId: string): Promise<string> {
   const active = store.getActiveJournal();
-  const candidate = sanitizeJournalBaseName(active && active.id === journalId ? active.name : journalId);
+  const candidate = store.sanitizeJournalBaseName(active && active.id === journalId ? active.name : journalId);
   const located = await store.showJournalInFolder(journalId);
-  return located.ok ? sanitizeJournalBaseName(baseNameOf(located.path)) : candidate;
+  return located.ok ? store.sanitizeJournalBaseName(baseNameOf(located.path)) : candidate;
 }
 
 async function createJournal(payload: BridgePayload<'createJournal'>, context: OperationContext) {
@@ -112,7 +104,7 @@ async function confirmJournalImport(payload: BridgePayload<'confirmJournalImport
     if (!pendingPath) return { ok: false, error: 'import-expired' };
     return store.importJournal(pendingPath);
   }
-  const suggested = sanitizeJournalBaseName(store.getPendingImportSuggestedName() ?? 'journal');
+  const suggested = store.sanitizeJournalBaseName(store.getPendingImportSuggestedName() ?? 'journal');
   const chosen = await askSavePath(context, 'Enregistrer le journal importé', `${suggested}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
   if (!chosen) return CANCELED;
   return store.importJournal(chosen);

@@ -66,6 +66,13 @@ describe('images', () => {
     expect([...getEntrySession()!.readBinary(gif)]).toEqual([1, 2]);
   });
 
+  it.each([['text', 'AQID'], ['a record holding text', { 0: 'a' }], ['nothing', undefined]])('refuses %s as image bytes and stores nothing', async (_label, data) => {
+    await openJournal();
+    const before = getEntrySession()!.listFiles().length;
+    await expect(h.request('pasteAttachment', { data, ext: 'png' })).rejects.toThrow('INVALID_IMAGE_DATA');
+    expect(getEntrySession()!.listFiles().length).toBe(before);
+  });
+
   it('picks an image file from an open dialog; dismissed answers null', async () => {
     await openJournal();
     h.answerOpen(null);

@@ -4,6 +4,7 @@
 import { clearCopiedAttachment, copyAttachmentToClipboard, readClipboardForPaste } from '../attachments/attachment-clipboard';
 import * as attachments from '../attachments/attachment-repo';
 import type { HandlerTable } from './context';
+import { bytesOf } from '../../src/lib/bytes';
 import { getEntrySession } from '../journal-store';
 import { askOpenPath, openerOf, requireEntrySession } from './common';
 import { isWebOrMailAddress } from '../../src/lib/links';
@@ -22,12 +23,9 @@ export function isOpenableLink(url: unknown): url is string {
 }
 
 function toBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (Array.isArray(data)) return Uint8Array.from(data as number[]);
-  if (data && typeof data === 'object') return Uint8Array.from(Object.values(data as Record<string, number>));
-  throw new Error('INVALID_IMAGE_DATA');
+  const bytes = bytesOf(data);
+  if (!bytes) throw new Error('INVALID_IMAGE_DATA');
+  return bytes;
 }
 
 /** The handlers of attachments, clipboard, links, spell checker, file launch and dirty flag. */
