@@ -35,13 +35,14 @@ export function mimeForAttachment(filePath: string): string {
   return Object.prototype.hasOwnProperty.call(MIME_BY_EXTENSION, ext) ? MIME_BY_EXTENSION[ext] : 'application/octet-stream';
 }
 
-/** The candidate folders of the program's fonts: beside the built host, or the source tree's `assets`. */
+/** The candidate folders of the program's fonts: beside the built host, or the source tree's `assets` (from `main/export/`). */
 function fontDirs(): string[] {
   const here = typeof __dirname === 'string' ? __dirname : process.cwd();
   return [
     path.join(here, 'page', 'assets', 'fonts'),
     path.join(here, 'assets', 'fonts'),
     path.join(here, '..', 'assets', 'fonts'),
+    path.join(here, '..', '..', 'assets', 'fonts'),
     path.join(process.cwd(), 'assets', 'fonts'),
   ];
 }
