@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readDraftSidecar } from '../draft-sidecar';
 import { parseEntryFile } from '../entries/entry-format';
 import { readJournalFile } from '../journal-export';
+import { realJournalFs, resetJournalFs, setJournalFs } from '../base/disk/journal-fs';
 import { getEntrySession, profileDraftSidecarPath, requireProfile, type EntrySession } from '../journal-store';
 import { bodyWithImages } from '../../test/support/entry-fixture';
 import { makeHarness, PW, type Harness } from '../../test/support/handler-harness';
@@ -189,6 +190,22 @@ describe('saving entries', () => {
     await h.request('saveEntry', { file: sealedOne, body: doc('plus rien'), allowValidated: true });
     expect(session.listFiles('attachments')).toEqual([]);
     expect((await onDisk()).some((f) => f.path.startsWith('attachments/'))).toBe(false);
+  });
+
+  it('writes the draft sidecar once for a draft save that drops an image', async () => {
+    const own = await h.request('pasteAttachment', { data: new Uint8Array([4, 5]), ext: 'png' });
+    const file = await draft('2026-03-02', bodyWithImages('x', own));
+    const sidecarPath = profileDraftSidecarPath(requireProfile().id, journal.id);
+    const renames: string[] = [];
+    setJournalFs({ rename: async (from, to) => { renames.push(to); return realJournalFs.rename(from, to); } });
+    try {
+      await h.request('saveEntry', { file, body: doc('sans image') });
+    } finally {
+      resetJournalFs();
+    }
+    expect(renames.filter((to) => to === sidecarPath)).toHaveLength(1);
+    expect((await sidecar())!.payload).toMatchObject({ attachments: {} });
+    expect(JSON.stringify((await sidecar())!.payload.entries[file])).toContain('sans image');
   });
 });
 

@@ -5,7 +5,7 @@ import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/
 import { discardDraftEntry } from '../entries/discard-draft';
 import { isIsoUtcStamp, serializeEntryFile, type EntryMeta, type ParsedEntry } from '../entries/entry-format';
 import { buildEntryFileName, DATE_RE, isAuthorableType, parseEntryName } from '../entries/entry-name';
-import { entryExtension, entryPath, readEntry, writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
+import { entryExtension, entryPath, readEntry, writeDraftEntryText, writePersistedEntryText, writeRawEntryText } from '../entries/entry-repo';
 import { listEntryFilesForYear, moveEntryBetweenSessions, nextEntrySeq } from '../entries/move-entry';
 import { bodyToPlainText, buildSnippets, type SearchSnippet } from '../entries/search';
 import type { BridgePayload } from '../../src/lib/bridge-api';
@@ -129,6 +129,12 @@ function isEmptyValue(value: unknown): boolean {
   return value === '' || value === null || value === false || value === undefined;
 }
 
+/** The attachments the stored body shows and the new body no longer does. */
+function droppedAttachments(storedBody: string, body: string): string[] {
+  const kept = new Set(extractAttachmentRefs(body));
+  return extractAttachmentRefs(storedBody).filter((rel) => !kept.has(rel));
+}
+
 async function saveEntry(payload: BridgePayload<'saveEntry'>, context: OperationContext) {
   const session = requireEntrySession();
   const file = field(payload, 'file');
@@ -153,16 +159,17 @@ async function saveEntry(payload: BridgePayload<'saveEntry'>, context: Operation
   if (field(payload, 'markEdited') && sealed) meta.edited = now();
 
   const text = serializeEntryFile(meta, body);
-  if (meta.validated) await writePersistedEntryText(session, file, text);
-  else await writeDraftEntryText(session, file, text);
-
-  if (stored) {
-    const kept = new Set(extractAttachmentRefs(body));
-    const gone = extractAttachmentRefs(stored.body).filter((rel) => !kept.has(rel));
-    if (gone.length > 0) {
-      await cleanupOrphanAttachments(session, gone, { persist: sealed });
-      if (!sealed) await store.syncDraftSidecar(session);
-    }
+  const gone = stored ? droppedAttachments(stored.body, body) : [];
+  if (sealed) {
+    await writePersistedEntryText(session, file, text);
+    if (gone.length > 0) await cleanupOrphanAttachments(session, gone, { persist: true });
+  } else if (gone.length > 0) {
+    // The draft and the images it let go reach the sidecar in one write.
+    await writeRawEntryText(session, file, text, { persist: false });
+    await cleanupOrphanAttachments(session, gone, { persist: false });
+    await store.syncDraftSidecar(session);
+  } else {
+    await writeDraftEntryText(session, file, text);
   }
   context.callbacks.setEditorDirty?.(false);
   return { ok: true };
