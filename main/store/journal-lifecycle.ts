@@ -278,8 +278,6 @@ export async function showJournalInFolder(journalId: string): Promise<{ ok: true
 /** Opens a journal as the one open journal: loaded from disk, name synchronised, sidecar drafts laid over it. */
 export async function openJournal(journalId: string): Promise<{ ok: true; journal: PublicJournalInfo } | Failure<'not-found'>> {
   const profile = requireProfile();
-  const { row } = await findRegistryRow(profile, journalId);
-  if (!row) return { ok: false, error: 'not-found' };
   const checked = await verifyJournalRow(profile, journalId, { deferRepairWrite: true });
   if (!checked.row || checked.status === 'missing' || checked.status === 'ambiguous' || checked.status === 'no-row') {
     return { ok: false, error: 'not-found' };
