@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handleContextMenu, type ContextMenuWindow } from '../main/host/context-menu';
 import { replaceMisspelling, showLayerMenu, type ContextMenuParams } from './context-menu-host';
-import { startLayerHarness, type LayerHarness } from './page-layer-harness';
+import { startLayerHarness, type LayerHarness } from '../test/support/page-layer-harness';
 
 // The layer's page part in a real Chromium: the misspelling test, the underline, and the
 // right-click on a misspelled word with the layer's own menu and the replacement.

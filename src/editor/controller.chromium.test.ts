@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildPageScriptTexts, launchChromium, openEditorPage } from '../../test/support/editor-page';
-import { doc, show, state as stateOf } from './test-notation';
+import { doc, show, state as stateOf } from '../../test/support/editor-notation';
 
 // Page-side helpers: one controller on #root, a fake bridge that records calls.
 const HARNESS = `

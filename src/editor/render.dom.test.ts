@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { blocksChanged, blockToHtml, docToEditorInnerHtml, renderDocToEditor, SEAL_BTN_CLASS } from './render';
 import { ensureTextAroundImageBlocks } from './model';
-import { doc } from './test-notation';
+import { doc } from '../../test/support/editor-notation';
 
 const line = (notation: string, index = 0) => blockToHtml(doc(notation).blocks[0], index);
 

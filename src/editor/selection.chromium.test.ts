@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EntryDocument } from '../doc-model';
 import { buildPageScriptTexts, launchChromium, openEditorPage } from '../../test/support/editor-page';
 import { normalizeDoc } from './model';
-import { doc } from './test-notation';
+import { doc } from '../../test/support/editor-notation';
 
 let close: () => Promise<void>;
 let page: Page;

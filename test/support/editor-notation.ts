@@ -4,8 +4,8 @@
 //   {rel}            image of path rel     {rel w=100 c=Caption}  with width and caption
 //   |                the caret             < >                    anchor and focus of a selection
 // A document is a list of lines, one string per line.
-import type { Block, EntryDocument, InlineNode } from '../doc-model';
-import type { EditorState, Position } from './model';
+import type { Block, EntryDocument, InlineNode } from '../../src/doc-model';
+import type { EditorState, Position } from '../../src/editor/model';
 
 const MARK_OF: Record<string, string> = { b: 'bold', i: 'italic', s: 'strikethrough' };
 const LETTER_OF: Record<string, string> = { bold: 'b', italic: 'i', strikethrough: 's' };

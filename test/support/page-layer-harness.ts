@@ -6,14 +6,14 @@ import { build } from 'esbuild';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
-import { launchHeadlessChromium } from '../test/support/headless-chromium';
-import { createBridgeRegistry, type BridgeRegistry } from './bridge-host';
-import { SYNC_PATH } from './bridge-protocol';
-import { CONTENT_SECURITY_POLICY } from './content-policy';
-import { installLayerChannels, type LayerChannels } from './context-menu-host';
-import { createSpellChecker, type SpellChecker } from './spellchecker';
+import { launchHeadlessChromium } from './headless-chromium';
+import { createBridgeRegistry, type BridgeRegistry } from '../../shell/bridge-host';
+import { SYNC_PATH } from '../../shell/bridge-protocol';
+import { CONTENT_SECURITY_POLICY } from '../../shell/content-policy';
+import { installLayerChannels, type LayerChannels } from '../../shell/context-menu-host';
+import { createSpellChecker, type SpellChecker } from '../../shell/spellchecker';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 // A 2 by 1 pixel PNG, served for every `.png` path of the app origin.
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAN/gH/0rX/bQAAAABJRU5ErkJggg==', 'base64');
 
