@@ -84,7 +84,7 @@ export default tseslint.config(
     // The host's layers import only downward; main/ sees the shell only through shell/types.ts;
     // shell/ never imports main/; between page scripts only type imports.
     files: ['main/**/*.ts', 'shell/**/*.ts', 'src/**/*.ts', 'main.ts', 'bridge.ts'],
-    ignores: ['**/*.test.ts', 'shell/fake-shell.ts', 'shell/page-layer-harness.ts'],
+    ignores: ['**/*.test.ts', 'shell/fake-shell.ts'],
     plugins: { house },
     rules: { 'house/layers': 'error', 'house/page-scripts': 'error' },
   },

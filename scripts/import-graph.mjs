@@ -33,7 +33,7 @@ const SKIP_DIRS = new Set(['node_modules', 'dist', '.git', 'test', 'bench', 'cov
 
 function isProduct(file) {
   return file.endsWith('.ts') && !file.endsWith('.d.ts') && !/\.test\.ts$/.test(file) && !/(^|\/)test\//.test(file)
-    && !/^shell\/(fake-shell|page-layer-harness)\.ts$/.test(file);
+    && file !== 'shell/fake-shell.ts';
 }
 
 function walk(root, dir, out) {
