@@ -101,7 +101,8 @@ describe('the spell checker of the real host', () => {
       const before = [f.isWordMisspelled('bonjour'), f.isWordMisspelled('bonjuor'), f.isWordMisspelled(''), f.isWordMisspelled(42)];
       const languages = await f.getSpellCheckerLanguages();
       const set = await f.setSpellCheckerLanguage('en');
-      await new Promise((r) => setTimeout(r, 300));
+      // The layer loads the new dictionary on its own time: wait until it answers with it (at most 10 s).
+      for (const end = Date.now() + 10_000; f.isWordMisspelled('hello') && Date.now() < end;) await new Promise((r) => setTimeout(r, 20));
       const after = [f.isWordMisspelled('bonjour'), f.isWordMisspelled('hello')];
       const current = await f.getSpellCheckerLanguage();
       return { before, languages: languages.languages, set, after, current: current.lang };
