@@ -6,7 +6,7 @@ import * as attachments from '../attachments/attachment-repo';
 import type { HandlerTable } from './context';
 import { bytesOf } from '../../src/lib/bytes';
 import { getEntrySession } from '../journal-store';
-import { askOpenPath, openerOf, requireEntrySession } from './common';
+import { askOpenPath, field, openerOf, requireEntrySession } from './common';
 import { isWebOrMailAddress } from '../../src/lib/links';
 
 /** The link protocols handed to the system (browser, mail program). */
@@ -37,8 +37,7 @@ export const SERVICE_HANDLERS: HandlerTable = {
   },
   pasteAttachment: async (payload) => {
     const session = requireEntrySession();
-    const record = (payload ?? {}) as { data?: unknown; ext?: unknown };
-    return attachments.writeAttachmentBuffer(session, toBytes(record.data), record.ext);
+    return attachments.writeAttachmentBuffer(session, toBytes(field(payload, 'data')), field(payload, 'ext'));
   },
   copyAttachmentToClipboard: async (rel) => {
     try {
