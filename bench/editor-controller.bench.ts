@@ -2,7 +2,7 @@
 // a 10,000-word entry against a 10-line entry. Prints the medians and their ratio.
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { buildPageScriptTexts, launchChromium, openEditorPage } from '../src/editor/test-chromium';
+import { buildPageScriptTexts, launchChromium, openEditorPage } from '../test/support/editor-page';
 
 const WORDS = ['matin', 'journal', 'pluie', 'lumière', 'chemin', 'silence', 'écrire', 'mémoire', 'ville', 'jardin'];
 

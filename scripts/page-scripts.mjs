@@ -2,7 +2,9 @@
 // Each script is bundled on its own as an IIFE; it publishes on the page exactly
 // `names` (each export under its own name) and `objects` (a frozen record of the
 // listed exports under one global name). Nothing else leaks out of a script, so a
-// later script's local helper can never shadow an earlier script's global.
+// later script's local helper can never shadow an earlier script's global. A script's
+// modules are its entry, the folder named like it (src/ui/library.ts: src/ui/library/) and
+// its listed `parts`; between scripts the lint allows only type imports.
 export const PAGE_SCRIPTS = [
   {
     entry: 'src/lib/dates.ts',
@@ -49,6 +51,7 @@ export const PAGE_SCRIPTS = [
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
     entry: 'src/editor.bundle.ts',
     out: 'editor.bundle.js',
+    parts: ['src/editor/', 'src/editor-image-gutter.ts', 'src/editor-insertion.ts', 'src/inline-format.ts'],
     names: ['FenraEditor'],
     objects: {
       FenraImageGutter: ['IMAGE_GUTTER_CLASS', 'createImageGutterBlock', 'imageGutterBlockHtml', 'isImageGutterBlock', 'cleanupAfterImageRemoval'],
@@ -125,6 +128,7 @@ export const PAGE_SCRIPTS = [
     // The entry page: the screen router, the period page, search-hit marks.
     entry: 'src/ui/entry-editor.ts',
     out: 'entry-editor.js',
+    parts: ['src/ui/entry-page/'],
     names: [
       'showPage', 'currentScreen', 'clearEntryScreen', 'openPeriod', 'openReadme', 'renderEntryList', 'autoLockDraftsOnClosedPeriod',
       'removeEntryFromPeriodView', 'currentOpenPeriodToken', 'entryBodyByFile', 'lockedControllers', 'INTERACTION_SCROLL_OFFSET',

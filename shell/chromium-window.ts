@@ -225,7 +225,7 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
   const targetId: string = targetInfo.targetId;
   const { windowId } = await browserClient.send('Browser.getWindowForTarget', { targetId });
 
-  async function windowBounds(): Promise<{ width: number; height: number; windowState?: string } | null> {
+  async function windowBounds(): Promise<{ width: number; height: number; windowState?: string | undefined } | null> {
     if (destroyed) return null;
     const { bounds } = await browserClient.send('Browser.getWindowBounds', { windowId });
     return { width: bounds.width ?? 0, height: bounds.height ?? 0, windowState: bounds.windowState };

@@ -17,7 +17,7 @@ interface ParsedEntry { meta: Record<string, string | undefined>; body: string }
 
 export interface OpenPeriodOptions {
   preserveScroll?: boolean;
-  highlightQuery?: string;
+  highlightQuery?: string | undefined;
   fromSearch?: boolean;
   /** Given (null included), it replaces the stored return context. */
   calendarReturnContext?: CalendarReturnContext | null;
@@ -363,7 +363,7 @@ export async function openPeriod(dateRef: string, type: string, options: OpenPer
 }
 
 /** Opens the guide: its sealed entries, read-only, with neither draft nor neighbours. */
-export async function openReadme({ highlightQuery = '' }: { highlightQuery?: string } = {}): Promise<void> {
+export async function openReadme({ highlightQuery = '' }: { highlightQuery?: string | undefined } = {}): Promise<void> {
   const g = env();
   const state = g.state;
   const monday = state.journal?.readmeMonday;
