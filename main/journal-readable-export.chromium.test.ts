@@ -99,7 +99,7 @@ async function pdfFonts(bytes: Uint8Array): Promise<Array<{ name: string; embedd
 describe('writePdfExport', () => {
   let dir = '';
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-pdf-test-'));
+    dir = await mkdtemp(path.join(os.tmpdir(), 'fx-pdf-'));
   });
   afterAll(async () => {
     await rm(dir, { recursive: true, force: true });
@@ -196,7 +196,7 @@ describe('fixPdfOverflow', () => {
   let dir = '';
   let win: PrintWindow | null = null;
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-pdf-overflow-test-'));
+    dir = await mkdtemp(path.join(os.tmpdir(), 'fx-pdf-over-'));
   });
   afterAll(async () => {
     await win?.close();
