@@ -79,6 +79,26 @@ export const PAGE_SCRIPTS = [
     browserOnly: true,
   },
   {
+    // The library screens: profiles, sign-in, journals and their dialogs, imports, launch routing.
+    entry: 'src/ui/library.ts',
+    out: 'library.js',
+    names: [
+      'storeErrorMessage', 'openJournalErrorCode', 'renderListRow',
+      'refreshProfilesList', 'renderProfilesList', 'beginOpenProfile', 'showProfilesPage', 'closeActiveProfile',
+      'openCreateProfileDialog', 'confirmCreateProfile', 'cancelCreateProfile', 'openRenameProfileDialog', 'confirmRenameProfile',
+      'cancelRenameProfile', 'openDeleteProfileDialog', 'confirmDeleteProfile', 'cancelDeleteProfile', 'deleteProfileText',
+      'showAuthPage', 'showLastProfileAuthOrProfiles', 'submitAuth', 'openProfileById', 'leaveAuthPage',
+      'refreshJournalsList', 'renderJournalsList', 'updateNavJournalName', 'enterJournal', 'setOpeningBlur', 'beginOpenJournal',
+      'closeActiveJournal', 'showJournalInFolder',
+      'beginCreateJournal', 'confirmCreateJournal', 'cancelCreateJournal', 'openRenameJournalDialog', 'confirmRenameJournal',
+      'cancelRenameJournal', 'openDeleteJournalDialog', 'confirmDeleteJournal', 'cancelDeleteJournal', 'openUnlinkJournalDialog',
+      'confirmUnlinkJournal', 'cancelUnlinkJournal', 'openExportJournalDialog', 'confirmExportJournal', 'cancelExportJournal',
+      'syncExportPasswordSection', 'confirmUnprotectedExport', 'declineUnprotectedExport', 'onExportPasswordInput',
+      'beginImportJournal', 'confirmImportJournal', 'cancelImportJournal', 'finishImportJournal', 'cancelImportMode',
+      'enterAppAfterBoot', 'handleFileLaunchNudge', 'applyFileLaunchResult', 'leaveOpenSessionForFileLaunch',
+    ],
+  },
+  {
     // The last script: the shared state and wiring; it starts the page.
     entry: 'src/app.ts',
     out: 'app.js',
