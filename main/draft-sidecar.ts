@@ -83,7 +83,7 @@ function decode(text: string, key: Buffer): DraftSidecarInspection {
 export async function inspectDraftSidecar(filePath: string, key: Buffer): Promise<DraftSidecarInspection> {
   let text: string;
   try {
-    text = await fs.promises.readFile(filePath, 'utf8');
+    text = await journalFs.readFile(filePath, 'utf8');
   } catch (err) {
     if (isNotFound(err)) return { state: 'absent' };
     throw err;

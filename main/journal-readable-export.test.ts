@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
@@ -7,9 +8,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPrintWindow, type PrintWindow } from '../shell/print-window';
 import type { EntryDocument } from '../src/doc-model';
 import { binaryFile, sessionOf, solidPng, type FixtureEntry } from './export-test-session';
-import { buildPdfHtml, writePdfExport, type PdfPagePlan } from './journal-readable-export';
+import { buildPdfHtml, htmlToPdfBuffer, writePdfExport, type PdfPagePlan } from './journal-readable-export';
 import type { PdfOverflowReport } from './pdf-window-steps';
 import { applyPdfPages, fixPdfOverflow, measurePdfBlocks, waitForPdfLayout } from './pdf-window-steps';
+
+/** Every file under `dir` whose bytes hold `text` in UTF-8 or UTF-16. */
+function filesHolding(dir: string, text: string): string[] {
+  const needles = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    try {
+      if (needles.some((n) => readFileSync(file).includes(n))) found.push(file);
+    } catch {}
+  }
+  return found;
+}
 
 const ACCENTS = 'éèàçôœ ÉÀÇ ñ¿¡ äöüß';
 
@@ -151,6 +166,22 @@ describe('writePdfExport', () => {
     await expect(readFile(dest)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  it('never puts the export document on disk: nothing of it lies in the temporary folder while the window holds it', async () => {
+    const tempRoot = await mkdtemp(path.join(dir, 'tmp-'));
+    const marker = 'Phrase intime 4711 jamais écrite en clair';
+    const entries: FixtureEntry[] = [{ date: '2026-03-02', type: 'jour', seq: '01', validated: '2026-03-02T10:00:00', body: [marker] }];
+    const html = await buildPdfHtml(sessionOf(entries), 'fr');
+    expect(html).toContain(marker);
+    let seenWhileOpen: string[] | null = null;
+    const bytes = await htmlToPdfBuffer(html, {
+      tempRoot,
+      onLayout: () => { seenWhileOpen = filesHolding(tempRoot, marker); },
+    });
+    expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    expect(seenWhileOpen).toEqual([]);
+    expect(await readdir(tempRoot)).toEqual([]);
+  });
+
   it('removes its folder when the window cannot open', async () => {
     const tempRoot = await mkdtemp(path.join(dir, 'tmp-'));
     const openWindow = () => Promise.reject(Object.assign(new Error('CHROMIUM_NOT_FOUND'), { code: 'CHROMIUM_NOT_FOUND' }));
@@ -177,9 +208,7 @@ describe('fixPdfOverflow', () => {
       { date: '2026-03-03', type: 'jour', seq: '01', validated: '2026-03-03T10:00:00', body: long },
       ...Array.from({ length: 4 }, (_, i): FixtureEntry => ({ date: '2026-03-04', type: 'jour', seq: String(i + 1).padStart(2, '0'), validated: '2026-03-04T10:00:00', body: [`Mercredi ${i}`] })),
     ];
-    const file = path.join(dir, 'export.html');
-    await writeFile(file, await buildPdfHtml(sessionOf(entries), 'fr'));
-    win = await openPrintWindow({ filePath: file, width: 834, height: 1100 });
+    win = await openPrintWindow({ html: await buildPdfHtml(sessionOf(entries), 'fr'), width: 834, height: 1100, tempRoot: dir });
     await waitForPdfLayout(win);
     const { blocks } = await measurePdfBlocks(win);
     // Everything on one page, with separators between the entries of each period: far too much for one sheet.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { allowedTestCdpPort, chromiumArgs, placeholderUrl, testCdpPort, type LaunchSettings } from './chromium-shell';
 
 const settings = (over: Partial<LaunchSettings> = {}): LaunchSettings => ({
-  executablePath: '/usr/bin/chromium', profileDir: '/data/Fenra-chromium', testCdpPort: null, headless: false,
+  executablePath: '/usr/bin/chromium', profileDir: '/data/Fenra-chromium', testCdpPort: null, netLogPath: null, headless: false,
   windowSize: { width: 1100, height: 820 }, backgroundColor: '#f7f0da', title: 'Fenra', ...over,
 });
 
@@ -17,6 +17,18 @@ describe('Chromium command line', () => {
     expect(args).toContain('--class=fenra');
     expect(args).not.toContain('--no-sandbox');
     expect(args).not.toContain('--headless');
+  });
+
+  it('runs off the record, with no lookup of the app host or of the browser vendor\'s services, and a net log only under its test setting', () => {
+    const args = chromiumArgs(settings(), false);
+    expect(args).toContain('--incognito');
+    const rules = args.find((a) => a.startsWith('--host-resolver-rules='))?.slice('--host-resolver-rules='.length).split(', ') ?? [];
+    expect(rules).toEqual(expect.arrayContaining(['MAP *.fenra.invalid ~NOTFOUND', 'MAP *.google.com ~NOTFOUND', 'MAP *.googleapis.com ~NOTFOUND']));
+    // Web images an older entry shows stay reachable: no rule for every host.
+    expect(rules.some((r) => r.startsWith('MAP * '))).toBe(false);
+    expect(args.find((a) => a.startsWith('--disable-features='))).toContain('NetworkTimeServiceQuerying');
+    expect(args.some((a) => a.startsWith('--log-net-log'))).toBe(false);
+    expect(chromiumArgs(settings({ netLogPath: '/tmp/n.json' }), false)).toContain('--log-net-log=/tmp/n.json');
   });
 
   it('opens a loopback port and headless mode only under the test settings, and drops the sandbox only for root', () => {

@@ -11,6 +11,11 @@ import { createDialogs } from './dialogs';
 import { cancellableEvent } from './events';
 import { isExternalLink } from './links';
 import { turnOffChromiumSpellChecking } from './chromium-preferences';
+import { chromiumEnv, endCrashHandlers, removeOldCrashDumps } from './chromium-crash-folders';
+import { removeFormMemoryFiles, turnOffFormMemory } from './chromium-form-memory';
+import { removeStaleExportFolders } from './print-window';
+import { migratePageSettings } from './page-settings-migration';
+import { KEPT_PAGE_SETTINGS, pageSettingsScript, readPageSettings, writePageSetting } from './page-settings-store';
 import { runMenuRole } from './menu-roles';
 import { chromiumProfileDir, currentPlatformContext, findChromium, userDataDir, type PlatformContext } from './platform-paths';
 import { preferredLanguages } from './preferred-languages';
@@ -27,6 +32,8 @@ export interface LaunchSettings {
   profileDir: string;
   /** `FENRA_TEST_CDP_PORT`: a loopback debugging port for tests; never set in a normal run. */
   testCdpPort: number | null;
+  /** `FENRA_TEST_NET_LOG`: a file for Chromium's network log (tests); never set in a normal run. */
+  netLogPath: string | null;
   /** `FENRA_HEADLESS=1`: run without a visible window (tests). */
   headless: boolean;
   windowSize: { width: number; height: number };
@@ -60,11 +67,35 @@ export function placeholderUrl(title: string, backgroundColor: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${safeTitle}</title><body style="margin:0;background:${safeColor}"></body>`)}`;
 }
 
+/** Chromium features that would talk to the network or keep what the page shows. */
+export const DISABLED_FEATURES = [
+  'Translate', 'MediaRouter', 'OptimizationHints', 'AutofillServerCommunication', 'NetworkTimeServiceQuerying',
+  'CertificateTransparencyComponentUpdater',
+];
+
+/**
+ * Hosts Chromium never looks up: its vendor's update, time, account and other services, which
+ * it asks on its own even with background networking off, and the app's own names, which the
+ * host serves from memory. They fail at once, with no DNS query and no connection. Web images
+ * an older entry shows stay reachable: they are the only requests that may leave the machine.
+ */
+export const UNRESOLVED_HOSTS = [
+  'google.com', '*.google.com', '*.googleapis.com', '*.gstatic.com', '*.gvt1.com', '*.gvt2.com', '*.google',
+  'chromium.org', '*.chromium.org', '*.doubleclick.net', '*.googletagmanager.com', '*.fenra.invalid',
+];
+
+/** A `--host-resolver-rules` value that makes every given host pattern unresolvable. */
+export function hostResolverRules(hosts: readonly string[]): string {
+  return hosts.map((h) => `MAP ${h} ~NOTFOUND`).join(', ');
+}
+
 /** The Chromium command line of the layer. */
 export function chromiumArgs(s: LaunchSettings, isRoot: boolean): string[] {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${s.profileDir}`,
+    // Off the record: nothing the page shows or is typed into it reaches the profile on disk.
+    '--incognito',
     `--app=${placeholderUrl(s.title, s.backgroundColor)}`,
     `--window-size=${s.windowSize.width},${s.windowSize.height}`,
     '--class=fenra',
@@ -77,10 +108,14 @@ export function chromiumArgs(s: LaunchSettings, isRoot: boolean): string[] {
     '--disable-default-apps',
     '--disable-extensions',
     '--disable-client-side-phishing-detection',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    '--disable-domain-reliability',
+    '--no-pings',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    `--host-resolver-rules=${hostResolverRules(UNRESOLVED_HOSTS)}`,
     '--password-store=basic',
     '--use-mock-keychain',
   ];
+  if (s.netLogPath !== null) args.push(`--log-net-log=${s.netLogPath}`, '--net-log-capture-mode=Default');
   if (s.testCdpPort !== null) args.push(`--remote-debugging-port=${s.testCdpPort}`, '--remote-debugging-address=127.0.0.1');
   if (s.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio');
   if (isRoot) args.push('--no-sandbox');
@@ -114,6 +149,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   if (!found) throw new Error('CHROMIUM_NOT_FOUND');
   const executablePath: string = found;
   const dataDir = userDataDir(ctx);
+  const profileDir = chromiumProfileDir(dataDir);
   const registry = createBridgeRegistry();
   const schemes = new Map<string, SchemeHandler>();
   const opener = createSystemOpener(platform);
@@ -125,6 +161,10 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   let readyPromise: Promise<void> | null = null;
   let quitting = false;
   let firstTargetUsed = false;
+  // Later windows (after the last one closed, on macOS) open off the record as well: Chromium
+  // does not let the DevTools protocol open targets in the first window's context, so they
+  // get one of the host's own, which keeps nothing on disk either.
+  let laterWindowContextId: string | undefined;
   let nextWindowId = 1;
   const windows: ChromiumWindow[] = [];
   const secondListeners: ((argv: string[], cwd: string) => void)[] = [];
@@ -159,8 +199,9 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   async function launch(): Promise<void> {
     const settings: LaunchSettings = {
       executablePath,
-      profileDir: chromiumProfileDir(dataDir),
+      profileDir,
       testCdpPort: allowedTestCdpPort(ctx.env, shell.isPackaged),
+      netLogPath: shell.isPackaged ? null : ctx.env.FENRA_TEST_NET_LOG?.trim() || null,
       headless: ctx.env.FENRA_HEADLESS === '1',
       windowSize: { width: 1100, height: 820 },
       backgroundColor: '#f7f0da',
@@ -168,14 +209,19 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     };
     try {
       turnOffChromiumSpellChecking(settings.profileDir);
+      turnOffFormMemory(settings.profileDir);
     } catch (err) {
       console.error('chromium preferences:', messageOf(err));
     }
+    removeFormMemoryFiles(settings.profileDir);
+    removeOldCrashDumps(settings.profileDir);
+    void removeStaleExportFolders();
     browser = await puppeteer.launch({
       executablePath,
       pipe: true,
       ignoreDefaultArgs: true,
       args: chromiumArgs(settings, process.getuid?.() === 0),
+      env: chromiumEnv(settings.profileDir, ctx.env, platform),
       defaultViewport: null,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -255,6 +301,8 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       await Promise.race([ended, new Promise((r) => setTimeout(r, 10_000))]);
     }
     try { child?.kill('SIGKILL'); } catch {}
+    endCrashHandlers(profileDir);
+    removeFormMemoryFiles(profileDir);
     process.exit(code);
   }
 
@@ -313,15 +361,25 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
         creatingWindow = true;
         try {
           const known = new Set(browser.targets());
-          await browserClient.send('Target.createTarget', { url: placeholderUrl(options.title, options.backgroundColor), newWindow: true });
+          laterWindowContextId ??= (await browserClient.send('Target.createBrowserContext', { disposeOnDetach: false })).browserContextId;
+          await browserClient.send('Target.createTarget', {
+            url: placeholderUrl(options.title, options.backgroundColor), newWindow: true, browserContextId: laterWindowContextId,
+          });
           target = await browser.waitForTarget((t) => t.type() === 'page' && !known.has(t) && !t.opener(), { timeout: 30_000 });
         } finally {
           creatingWindow = false;
         }
       }
+      await migratePageSettings(browserClient, APP_ORIGIN, profileDir);
       const client = await target.createCDPSession();
+      const pageSettings = {
+        script: pageSettingsScript(APP_ORIGIN, readPageSettings(profileDir)),
+        onChange: (key: string, value: string | null) => {
+          if (KEPT_PAGE_SETTINGS.includes(key)) writePageSetting(profileDir, key, value);
+        },
+      };
       const win = await attachMainWindow({
-        id: nextWindowId++, client, browserClient, options, appOrigin: APP_ORIGIN, registry, schemes, menuKeys,
+        id: nextWindowId++, client, browserClient, options, appOrigin: APP_ORIGIN, registry, schemes, menuKeys, pageSettings,
       });
       targetWindows.set(target, win);
       windows.push(win);

@@ -22,6 +22,8 @@ export interface WindowWiring {
   schemes: ReadonlyMap<string, SchemeHandler>;
   /** The menu keys the page must hand to the host, and whether the developer-tools keys are blocked. */
   menuKeys: () => { keys: string[]; blockDevTools: boolean };
+  /** The page's local-storage settings the host keeps: a script that lays them back, and the change listener. */
+  pageSettings?: { script: string; onChange: (key: string, value: string | null) => void };
 }
 
 /** The Chromium main window, with the layer's extra handles. */
@@ -37,6 +39,8 @@ export interface ChromiumWindow extends ShellWindow {
   toggleFullscreen(): Promise<void>;
   /** Marks the window closed (its target is gone) and runs the closed listeners once. */
   markClosed(): void;
+  /** Whether the page's renderer has crashed and the page has not come back yet. */
+  isCrashed(): boolean;
 }
 
 const EDIT_KEYS: Record<EditCommand, { key: string; code: string; keyCode: number; shift?: boolean }> = {
@@ -90,6 +94,9 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
   let topFrameId = '';
   let destroyed = false;
   let readyFired = false;
+  let crashed = false;
+  // Page calls in flight, rejected at once when the renderer crashes.
+  const inFlight = new Set<(err: Error) => void>();
   const closeListeners: ((e: CancellableEvent) => void)[] = [];
   const closedListeners: (() => void)[] = [];
   const readyListeners: (() => void)[] = [];
@@ -173,15 +180,43 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
       });
     }).catch(() => {});
   });
+  client.on('Inspector.targetCrashed', () => {
+    if (destroyed) return;
+    crashed = true;
+    contexts.clear();
+    mainContextId = null;
+    const error = new Error('PAGE_CRASHED');
+    for (const reject of [...inFlight]) reject(error);
+    inFlight.clear();
+    console.error('page crashed: reloading it');
+    send('Page.navigate', { url: pageUrl }).catch((err) => console.error('page reload:', errorMessage(err)));
+  });
+  if (w.pageSettings) {
+    const { onChange } = w.pageSettings;
+    const isAppStorage = (id: { securityOrigin?: string; storageKey?: string; isLocalStorage: boolean }) =>
+      id.isLocalStorage && (id.securityOrigin === appOrigin || id.storageKey === `${appOrigin}/`);
+    const changed = (key: string, value: string | null) => {
+      try { onChange(key, value); } catch (err) { console.error('page settings:', errorMessage(err)); }
+    };
+    client.on('DOMStorage.domStorageItemAdded', (e: any) => { if (isAppStorage(e.storageId)) changed(e.key, e.newValue); });
+    client.on('DOMStorage.domStorageItemUpdated', (e: any) => { if (isAppStorage(e.storageId)) changed(e.key, e.newValue); });
+    client.on('DOMStorage.domStorageItemRemoved', (e: any) => { if (isAppStorage(e.storageId)) changed(e.key, null); });
+  }
   client.on('Page.loadEventFired', () => {
     // Only the app page counts, not the placeholder shown before it.
+    if (mainContextId !== null) crashed = false;
     if (readyFired || mainContextId === null) return;
     readyFired = true;
     for (const l of readyListeners) l();
   });
 
   await send('Page.enable');
+  await send('Inspector.enable');
   await send('Runtime.enable');
+  if (w.pageSettings) {
+    await send('DOMStorage.enable');
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: w.pageSettings.script });
+  }
   await send('Runtime.addBinding', { name: BINDING_NAME });
   await send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript });
   await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
@@ -198,11 +233,20 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
 
   async function callInPage(functionDeclaration: string, args: unknown[], gesture = false): Promise<unknown> {
     if (destroyed) throw new Error('WINDOW_CLOSED');
+    if (crashed) throw new Error('PAGE_CRASHED');
     if (mainContextId === null) throw new Error('PAGE_NOT_READY');
-    const result = await send('Runtime.callFunctionOn', {
-      functionDeclaration, executionContextId: mainContextId, arguments: args.map((value) => ({ value })),
-      awaitPromise: true, returnByValue: true, userGesture: gesture,
-    });
+    let reject: (err: Error) => void = () => {};
+    const crash = new Promise<never>((_, r) => { reject = r; });
+    inFlight.add(reject);
+    let result: any;
+    try {
+      result = await Promise.race([send('Runtime.callFunctionOn', {
+        functionDeclaration, executionContextId: mainContextId, arguments: args.map((value) => ({ value })),
+        awaitPromise: true, returnByValue: true, userGesture: gesture,
+      }), crash]);
+    } finally {
+      inFlight.delete(reject);
+    }
     if (result.exceptionDetails) {
       const d = result.exceptionDetails;
       throw new Error(d.exception?.description?.split('\n')[0] ?? d.text ?? 'PAGE_EXCEPTION');
@@ -214,6 +258,7 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
     id: w.id,
     client,
     isDestroyed: () => destroyed,
+    isCrashed: () => crashed,
     async isMinimized() {
       return (await windowBounds())?.windowState === 'minimized';
     },

@@ -1,8 +1,8 @@
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, openPrintWindow } from './print-window';
+import { findChromium, openPrintWindow, removeStaleExportFolders } from './print-window';
 
 const DOT_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
@@ -36,16 +36,15 @@ describe('openPrintWindow', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('loads its own file and inline data, and nothing else', async () => {
-    await writeFile(path.join(dir, 'pic.png'), Buffer.from(DOT_PNG, 'base64'));
-    await writeFile(path.join(dir, 'style.css'), 'body { background: rgb(255, 0, 0); }');
-    await writeFile(path.join(dir, 'export.html'), [
+  it('loads its own document from memory and inline data, and nothing else', async () => {
+    // Relative addresses point beside the document, where nothing may be fetched.
+    const html = [
       '<!DOCTYPE html><html><head><link rel="stylesheet" href="style.css"></head><body>',
       '<img id="sibling" src="pic.png"><img id="web" src="http://127.0.0.1:9/x.png">',
       `<img id="inline" src="data:image/png;base64,${DOT_PNG}"><p>ok</p>`,
       '</body></html>',
-    ].join(''));
-    const win = await openPrintWindow({ filePath: path.join(dir, 'export.html'), width: 834, height: 1100 });
+    ].join('');
+    const win = await openPrintWindow({ html, width: 834, height: 1100, tempRoot: dir });
     try {
       const seen = await win.evaluate(async () => {
         await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => {})));
@@ -59,5 +58,30 @@ describe('openPrintWindow', () => {
       await win.close();
     }
     await expect(win.close()).resolves.toBeUndefined();
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe('removeStaleExportFolders', () => {
+  let dir = '';
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-stale-export-test-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("removes the folders of dead runs and earlier versions' clear documents, and keeps live runs' and others' folders", async () => {
+    const names = ['fenra-print-111-aaaaaa', 'fenra-print-222-bbbbbb', 'fenra-pdf-cccccc', 'fenra-print-profile-dddddd', 'fenra-e2e-x', 'other', 'fenra-print-x-eeeeee'];
+    for (const name of names) {
+      await mkdir(path.join(dir, name));
+      await writeFile(path.join(dir, name, 'export.html'), 'clear');
+    }
+    await removeStaleExportFolders(dir, (pid) => pid === 222);
+    expect((await readdir(dir)).sort()).toEqual(['fenra-e2e-x', 'fenra-print-222-bbbbbb', 'fenra-print-x-eeeeee', 'other']);
+  });
+
+  it('does nothing for a folder that cannot be listed', async () => {
+    await expect(removeStaleExportFolders(path.join(dir, 'missing'))).resolves.toBeUndefined();
   });
 });

@@ -1,21 +1,31 @@
 // The hidden print window of the PDF export: a headless Chromium of its own that loads one
-// local file, lets the host run steps in that document, prints it to PDF and goes away.
-// It is never shown, has no bridge and no access to the host, and fetches nothing: every
-// request but the file itself (and inline data) is refused.
-import { mkdtemp, rm } from 'node:fs/promises';
+// document handed over from memory, lets the host run steps in it, prints it to PDF and goes
+// away. The document never touches the disk: the window asks for it at an address of its own,
+// and the request is answered from memory; the window runs off the record. It is never shown,
+// has no bridge and no access to the host, and fetches nothing: every request but the
+// document itself (and inline data) is refused, and no host name resolves.
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
+import { chromiumEnv } from './chromium-crash-folders';
 import { currentPlatformContext, findChromium as findChromiumFor } from './platform-paths';
 
 /** What the hidden window loads and how large its viewport is. */
 export interface PrintWindowOptions {
-  /** Absolute path of the local HTML file to load. */
-  filePath: string;
+  /** The complete HTML text of the document. */
+  html: string;
   width: number;
   height: number;
+  /** The folder in which the window's browser profile is made (the system's temporary folder by default). */
+  tempRoot?: string;
 }
+
+/** The address at which the window asks for its document; it never resolves and is answered from memory. */
+export const PRINT_DOCUMENT_URL = 'https://export.fenra.invalid/export.html';
+
+/** The prefix of the window's profile folders: followed by the process id and a random part. */
+export const PRINT_PROFILE_PREFIX = 'fenra-print-';
 
 /** A loaded hidden window. */
 export interface PrintWindow {
@@ -40,6 +50,10 @@ const CHROMIUM_FLAGS = [
   '--disable-extensions',
   '--disable-default-apps',
   '--mute-audio',
+  '--disable-domain-reliability',
+  '--no-pings',
+  '--disable-features=Translate,MediaRouter,OptimizationHints,NetworkTimeServiceQuerying',
+  '--host-resolver-rules=MAP * ~NOTFOUND',
 ];
 
 /**
@@ -50,14 +64,48 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return findChromiumFor({ ...currentPlatformContext(), env });
 }
 
-/** Only the loaded file itself and inline data may be requested. */
-function guardRequests(page: Page, fileUrl: string): void {
+/** The document is answered from memory; inline data goes on; every other request is refused. */
+function serveDocument(page: Page, html: string): void {
   page.on('request', (request: HTTPRequest) => {
     if (request.isInterceptResolutionHandled()) return;
     const url = request.url();
-    if (url === fileUrl || url.startsWith('data:')) void request.continue().catch(() => {});
-    else void request.abort('blockedbyclient').catch(() => {});
+    if (url === PRINT_DOCUMENT_URL && request.method() === 'GET') {
+      void request.respond({ status: 200, contentType: 'text/html; charset=utf-8', headers: { 'Cache-Control': 'no-store' }, body: html }).catch(() => {});
+    } else if (url.startsWith('data:')) {
+      void request.continue().catch(() => {});
+    } else {
+      void request.abort('blockedbyclient').catch(() => {});
+    }
   });
+}
+
+function isLiveProcess(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what exports of earlier runs left in `dir` (the system's temporary folder by
+ * default) when they were killed: window profiles of processes that are gone, and the clear
+ * export documents that earlier versions wrote there (`fenra-pdf-*`, `fenra-print-profile-*`).
+ * Folders of live processes stay; failures are ignored.
+ */
+export async function removeStaleExportFolders(dir: string = os.tmpdir(), isLive: (pid: number) => boolean = isLiveProcess): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  await Promise.all(names.map(async (name) => {
+    const own = new RegExp(`^${PRINT_PROFILE_PREFIX}(\\d+)-[^/]+$`).exec(name);
+    const stale = own ? !isLive(Number(own[1])) : /^fenra-(pdf|print-profile)-[^/]+$/.test(name);
+    if (stale) await rm(path.join(dir, name), { recursive: true, force: true, maxRetries: 2 }).catch(() => {});
+  }));
 }
 
 /**
@@ -68,7 +116,7 @@ function guardRequests(page: Page, fileUrl: string): void {
 export async function openPrintWindow(options: PrintWindowOptions): Promise<PrintWindow> {
   const executablePath = findChromium();
   if (!executablePath) throw Object.assign(new Error('CHROMIUM_NOT_FOUND'), { code: 'CHROMIUM_NOT_FOUND' });
-  const profileDir = await mkdtemp(path.join(os.tmpdir(), 'fenra-print-profile-'));
+  const profileDir = await mkdtemp(path.join(options.tempRoot ?? os.tmpdir(), `${PRINT_PROFILE_PREFIX}${process.pid}-`));
   let browser: Browser | null = null;
   const close = async (): Promise<void> => {
     try {
@@ -88,18 +136,20 @@ export async function openPrintWindow(options: PrintWindowOptions): Promise<Prin
       headless: true,
       pipe: true,
       args,
+      // Chromium's own temporary and configuration files stay in the profile, removed at close.
+      env: { ...chromiumEnv(profileDir), ...(process.platform === 'win32' ? {} : { TMPDIR: profileDir }) },
       defaultViewport: { width: options.width, height: options.height },
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    const [existing] = await browser.pages();
-    const page = existing ?? (await browser.newPage());
-    const fileUrl = pathToFileURL(options.filePath).href;
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    await page.setViewport({ width: options.width, height: options.height });
     await page.setRequestInterception(true);
-    guardRequests(page, fileUrl);
+    serveDocument(page, options.html);
     page.on('popup', (popup) => void popup?.close().catch(() => {}));
-    await page.goto(fileUrl, { waitUntil: 'load', timeout: 60_000 });
+    await page.goto(PRINT_DOCUMENT_URL, { waitUntil: 'load', timeout: 60_000 });
     return {
       evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) => page.evaluate(fn as (arg: unknown) => unknown, arg) as Promise<R>,
       printToPdf: () => page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, margin: { top: 0, right: 0, bottom: 0, left: 0 }, timeout: 300_000 }),

@@ -67,6 +67,27 @@ describe('creating a journal', () => {
     expect(await h.request('listJournals')).toEqual([]);
   });
 
+  it.each([
+    ['create', (h: Harness) => h.request('createJournal', { lang: 'fr', name: 'x' })],
+    ['share', (h: Harness, sourceId: string) => h.request('shareJournal', { id: sourceId, protectionPassword: 'p' })],
+  ])('%s refuses every profile\'s journal file and a typed name whose .fenra file exists', async (_label, act) => {
+    const otherId = await h.signIn('Autre');
+    const theirs = await h.newJournal('work');
+    const theirBytes = fs.readFileSync(theirs.path);
+    await h.request('closeProfile');
+    const ownId = await h.signIn('Moi');
+    expect(ownId).not.toBe(otherId);
+    const source = await h.newJournal('Source');
+    const stray = path.join(h.folder, 'stray.fenra');
+    fs.writeFileSync(stray, 'not listed anywhere');
+    for (const answer of [theirs.path, path.join(h.folder, 'work'), path.join(h.folder, 'stray')]) {
+      h.answerSave(answer);
+      expect(await act(h, source.id), answer).toEqual({ ok: false, error: 'invalid-path' });
+    }
+    expect(fs.readFileSync(theirs.path)).toEqual(theirBytes);
+    expect(fs.readFileSync(stray, 'utf8')).toBe('not listed anywhere');
+  });
+
   it('refuses before any dialog without an open profile', async () => {
     await expect(h.request('createJournal', { lang: 'fr', name: 'x' })).rejects.toThrow('NO_ACTIVE_PROFILE');
     await expect(h.request('shareJournal', { id: 'x' })).rejects.toThrow('NO_ACTIVE_PROFILE');

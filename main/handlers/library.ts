@@ -39,11 +39,21 @@ export async function defaultExportName(journalId: string): Promise<string> {
   return located.ok ? sanitizeJournalBaseName(baseNameOf(located.path)) : candidate;
 }
 
+/**
+ * Whether the extension the store appends to a chosen path would land on a file the dialog
+ * never confirmed: the user typed `work`, and `work.fenra` is already there.
+ */
+export async function completesOntoExistingFile(chosen: string): Promise<boolean> {
+  if (chosen.trim().toLowerCase().endsWith(`.${FENRA_EXPORT_EXTENSION}`)) return false;
+  return store.pathExists(store.ensureFenraPath(chosen));
+}
+
 async function createJournal(payload: unknown, context: OperationContext) {
   store.requireProfile();
   const base = store.sanitizeJournalFileBase(field(payload, 'name'));
   const chosen = await askSavePath(context, 'Créer un journal', `${base}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
   if (!chosen) return CANCELED;
+  if (await completesOntoExistingFile(chosen)) return { ok: false, error: 'invalid-path' };
   const created = await store.createJournal(chosen);
   if (!created.ok) return created;
   return { ok: true, journal: withDerivedJournalContext(created.journal, field(payload, 'lang')), path: created.path };
@@ -62,6 +72,7 @@ async function shareJournal(payload: unknown, context: OperationContext) {
   const name = await defaultExportName(id);
   const chosen = await askSavePath(context, 'Exporter le journal', `${name}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
   if (!chosen) return CANCELED;
+  if (await completesOntoExistingFile(chosen)) return { ok: false, error: 'invalid-path' };
   return store.shareJournal(id, field(payload, 'protectionPassword'), chosen);
 }
 
@@ -115,6 +126,7 @@ async function confirmJournalImport(payload: unknown, context: OperationContext)
   const suggested = sanitizeJournalBaseName(store.getPendingImportSuggestedName() ?? 'journal');
   const chosen = await askSavePath(context, 'Enregistrer le journal importé', `${suggested}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
   if (!chosen) return CANCELED;
+  if (await completesOntoExistingFile(chosen)) return { ok: false, error: 'invalid-path' };
   return store.importJournal(chosen);
 }
 

@@ -1,14 +1,27 @@
 // Making and handing out entry sessions: the open journal's, or one loaded from disk.
 import { codedError, readJournalFile } from '../journal-export';
+import { runSerialized } from '../journal-replace';
 import { createSession, type EntrySession } from './entry-session';
 import { ensureFenraPath } from './journal-paths';
 import { verifyJournalRow, type JournalRow } from './registry';
-import { getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
+import { clearKey } from '../journal-crypto';
+import { copyProfileKey, getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
 
 /** Reads a registered journal from disk into a new session; load errors propagate, another id throws `INVALID_JOURNAL_ID`. */
 export async function loadSessionForRow(profile: ProfileRecord, row: JournalRow): Promise<EntrySession> {
   const journalPath = ensureFenraPath(row.path);
-  const data = await readJournalFile(journalPath, requireProfilePassword(profile), { legacyKey: profile.key });
+  // The read decrypts with copies of the secrets: a close meanwhile zero-fills the profile's
+  // own buffers, which would make a good file look like a wrong password.
+  const password = Buffer.from(requireProfilePassword(profile));
+  const legacyKey = copyProfileKey(profile);
+  let data;
+  try {
+    data = await readJournalFile(journalPath, password, { legacyKey });
+  } finally {
+    clearKey(password);
+    clearKey(legacyKey);
+  }
+  requireProfilePassword(profile);
   if (data.journalId !== row.id) throw codedError('INVALID_JOURNAL_ID');
   return createSession(profile, row.id, journalPath, data);
 }
@@ -30,4 +43,23 @@ export async function getEntrySessionForJournal(journalId: string): Promise<Entr
   const active = getActiveJournal();
   if (active && active.id === journalId) return active.session;
   return loadSessionForRow(profile, verified.row);
+}
+
+/**
+ * Runs `task` after every earlier change of that journal and before any later one. Changes of
+ * a journal that is not the open one load its file, change it and write it again: in this
+ * queue two of them never start from the same old content. Keyed by journal id, which a
+ * rename of the file keeps.
+ */
+export function runJournalChange<T>(journalId: string, task: () => Promise<T>): Promise<T> {
+  return runSerialized(`journal-change:${journalId}`, task);
+}
+
+/**
+ * Runs a change on the session of a journal of the open profile (see
+ * `getEntrySessionForJournal`; null when not registered), inside that journal's change queue.
+ */
+export function withJournalSession<T>(journalId: string, run: (session: EntrySession | null) => Promise<T>): Promise<T> {
+  requireProfile();
+  return runJournalChange(journalId, async () => run(await getEntrySessionForJournal(journalId)));
 }

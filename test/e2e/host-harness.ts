@@ -73,9 +73,12 @@ export async function launchHost(tmp: string, extraEnv: NodeJS.ProcessEnv = {}):
     ...process.env, FENRA_USER_DATA: path.join(tmp, 'data'), FENRA_HEADLESS: '1', FENRA_TEST_CDP_PORT: String(port),
     // Hunspell's suggestions take longer than the product's cap on a busy test machine.
     FENRA_TEST_SUGGEST_CAP_MS: '20000',
-    XDG_RUNTIME_DIR: path.join(tmp, 'run'), ...extraEnv,
+    XDG_RUNTIME_DIR: path.join(tmp, 'run'),
+    // A temporary folder of the test's own: the host clears stale export folders there at start.
+    TMPDIR: path.join(tmp, 'tmp'), ...extraEnv,
   };
   mkdirSync(env.XDG_RUNTIME_DIR!, { recursive: true, mode: 0o700 });
+  mkdirSync(env.TMPDIR!, { recursive: true, mode: 0o700 });
   const app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   app.stdout!.on('data', (d) => { output += d; });
