@@ -264,6 +264,12 @@ export async function waitForBoot(page: Page, timeout = 15_000): Promise<void> {
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^a-z0-9._-]+/gi, '-')}.png`);
+  // The fonts loaded and the fades run to their end, so the picture shows the settled screen.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
   await page.screenshot({ path: file as `${string}.png` });
   return file;
 }
