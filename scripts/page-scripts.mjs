@@ -46,6 +46,29 @@ export const PAGE_SCRIPTS = [
     names: ['formatLiteraryDayTitle', 'formatLiteraryWeekTitle', 'formatLiteraryMonthTitle', 'formatLiteraryWeekLabel'],
   },
   {
+    // The period index, the month calendar and its navigation, the entry page's arrows. The period
+    // queries over the index (`getPeriodEntries`, `isPeriodVisible`, ...) are published by app.js.
+    entry: 'src/ui/calendar.ts',
+    out: 'calendar.js',
+    names: [
+      'periodIndex', 'rebuildPeriodIndex', 'applyEntryToPeriodIndex', 'indexAddEntry', 'indexRemoveEntry', 'indexedPeriodCount',
+      'monthIsAccessible', 'hasReadmeEntries', 'upsertEntrySummary', 'removeEntrySummary', 'loadMonth',
+      'previousAccessibleMonth', 'nextAccessibleMonth', 'previousAccessibleYear', 'nextAccessibleYear', 'resolveClosestAccessibleMonth',
+      'snapNavToAccessibleMonth', 'toggleCatchUpNav', 'exitCatchUpNav', 'updateCatchUpButton', 'updateEntryNavArrows',
+      'syncNavStateFromDateRef', 'periodTitle', 'leaveCurrentEntryIfNeeded', 'navigateEntry', 'renderNav', 'updatePeriodEntryPoint',
+      'shouldShowReadme', 'maybeShowReadmeHint', 'showReadmeHintDialog', 'parseEntryFileName', 'calendarMonthKey',
+      'parseCalendarMonthKey', 'monthCmp', 'readmeDisplayMonth', 'emptyPeriodIndex',
+    ],
+  },
+  {
+    entry: 'src/ui/search.ts',
+    out: 'search.js',
+    names: [
+      'openSearch', 'handleSearchInput', 'runSearch', 'renderSearchResults', 'openSearchResult', 'updateEntrySearchButton',
+      'returnToSearch', 'mergeSearchResults',
+    ],
+  },
+  {
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
     entry: 'src/editor.bundle.ts',
     out: 'editor.bundle.js',
@@ -77,6 +100,19 @@ export const PAGE_SCRIPTS = [
     out: 'fit-title.js',
     names: ['fitTitleFont', 'fitMonthTitle', 'fitEntryTitle', 'fitVisibleNavTitles'],
     browserOnly: true,
+  },
+  {
+    // The entry page: the screen router, the period page, search-hit marks.
+    entry: 'src/ui/entry-editor.ts',
+    out: 'entry-editor.js',
+    names: [
+      'showPage', 'currentScreen', 'clearEntryScreen', 'openPeriod', 'openReadme', 'renderEntryList', 'autoLockDraftsOnClosedPeriod',
+      'removeEntryFromPeriodView', 'currentOpenPeriodToken', 'entryBodyByFile', 'lockedControllers', 'INTERACTION_SCROLL_OFFSET',
+      'INTERACTION_SCROLL_MS', 'SEARCH_HIGHLIGHT_HOLD_MS', 'SEARCH_HIGHLIGHT_FADE_MS', 'searchHighlightTimers',
+      'searchHighlightObservers', 'revealSearchHighlight', 'clearSearchHighlights', 'highlightAllMatches', 'scrollToSearchHit',
+      'scheduleMarkFade', 'scheduleAllMarkFades', 'unwrapSearchMark', 'wrapTextNodePortion', 'isInsideSearchHit',
+      'prefersReducedMotion', 'scrollToInteractionZone', 'revealInteractionZone',
+    ],
   },
   {
     // The last script: the shared state and wiring; it starts the page.

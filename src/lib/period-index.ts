@@ -1,7 +1,7 @@
 // The digest of a journal's entry list by period and by calendar month, and the five sorted
 // lists of periods a user may navigate to. Presence tests are map look-ups and a binary search;
 // a change of one row recomputes only the lists, from the map keys and today's open windows.
-import { addDays, fmtDate, isDateInWritingWindow, localDateFromIso, mondayOf, pad, todayStr } from './dates';
+import { addDays, fmtDate, isDateInWritingWindow, localDateFromIso, mondayOf, pad, todayStr, writingWindow } from './dates';
 
 /** One row of the host's entry list, as the page keeps it. */
 export interface EntrySummary {
@@ -284,9 +284,11 @@ export function removeEntryRow(book: EntryBook, file: string, today: string = to
 }
 
 /** The rows of one period in period order: `seq` as a number, then `created` as text (missing counts as empty). */
-export function periodEntriesOf(entries: readonly EntrySummary[], dateRef: string, type: string): EntrySummary[] {
+export function periodEntriesOf<Row extends Pick<EntrySummary, 'date' | 'type' | 'seq'> & { created?: string }>(
+  entries: readonly Row[], dateRef: string, type: string,
+): Row[] {
   return entries
-    .filter((row) => row.date === dateRef && row.type === type)
+    .filter((row) => row && row.date === dateRef && row.type === type)
     .sort((a, b) => Number(a.seq) - Number(b.seq) || compareText(a.created ?? '', b.created ?? ''));
 }
 
@@ -294,6 +296,16 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function isValidatedRow(row: Pick<EntrySummary, 'validated'> | null | undefined): boolean {
-  return !!row && !!row.validated;
+/** True for a sealed row: its `validated` is the seal time, empty text for a draft. */
+export function isValidatedRow(row: { validated?: unknown } | null | undefined): boolean {
+  return !!row && typeof row.validated === 'string' && row.validated.trim() !== '';
+}
+
+/**
+ * True when a period may be opened: it has an entry or its window is open on `today`; in
+ * catch-up mode also any period that has begun.
+ */
+export function periodVisibleIn(index: PeriodIndex, dateRef: string, type: string, catchUp: boolean, today: string = todayStr()): boolean {
+  if (indexedPeriodCount(index, type, dateRef) > 0 || isDateInWritingWindow(today, dateRef, type)) return true;
+  return catchUp && today >= writingWindow(dateRef, type).from;
 }
