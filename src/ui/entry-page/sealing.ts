@@ -64,7 +64,7 @@ export async function showLockOnQuitDialog(count: unknown): Promise<boolean> {
   });
   if (choice === 'goto') {
     // The quit is cancelled first (this answer), then the page moves.
-    setTimeout(() => { goToUnlockableDraft().catch((err) => console.error('[fenra:seal] go to draft', err)); }, 0);
+    queueMicrotask(() => { goToUnlockableDraft().catch((err) => console.error('[fenra:seal] go to draft', err)); });
   }
   return choice === 'seal';
 }
