@@ -83,7 +83,7 @@ export function chromiumArgs(s: LaunchSettings, isRoot: boolean): string[] {
     `--user-data-dir=${s.profileDir}`,
     `--app=${placeholderUrl(s.title, s.backgroundColor)}`,
     `--window-size=${s.windowSize.width},${s.windowSize.height}`,
-    '--class=Fenra',
+    '--class=fenra',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',

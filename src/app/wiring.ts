@@ -295,6 +295,12 @@ export function bindPage(): void {
     event.preventDefault();
     run(callPage('submitAuth'));
   });
+  // The month title is a heading that opens its page: Enter and Space act as a click.
+  $('month-label')?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    openShownMonth();
+  });
   $('search-input')?.addEventListener('input', () => run(callPage('handleSearchInput')));
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[type="radio"][name="export-format"]')) {
     radio.addEventListener('change', () => callPage('syncExportPasswordSection'));

@@ -7,8 +7,11 @@ let p: OpenedPage;
 beforeAll(async () => {
   harness = await startPageHarness();
   p = await harness.openPage({ lang: 'en' });
-  await p.page.evaluate(() => {
+  await p.page.evaluate(async () => {
     for (const m of document.querySelectorAll<HTMLElement>('main.page')) m.hidden = m.id !== 'nav-page';
+    // Measure with the page's own font, not the fallback it shows while loading.
+    await document.fonts.load(`1rem "Literata Variable"`);
+    await document.fonts.ready;
   });
 });
 afterAll(async () => { await harness?.close(); });
@@ -34,7 +37,18 @@ describe('title fitting', () => {
   });
 
   it('finds a size in between that fits, close to the largest that does', async () => {
-    const size = await fitMonth('September 2026', 90);
+    // A box 85 % as wide as the title's width at the largest size (whatever the font measures here).
+    const natural = await p.page.evaluate(() => {
+      const el = document.getElementById('month-label')!;
+      el.textContent = 'September 2026';
+      el.style.width = '2000px';
+      el.style.fontSize = `${1.1 * 16}px`;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const cs = getComputedStyle(el);
+      return range.getBoundingClientRect().width + parseFloat(cs.paddingLeft) + parseFloat(cs.paddingRight);
+    });
+    const size = await fitMonth('September 2026', Math.floor(natural * 0.85));
     expect(size).toBeGreaterThan(0.75 * 16);
     expect(size).toBeLessThan(1.1 * 16);
     const fits = await p.page.evaluate(() => { const el = document.getElementById('month-label')!; return el.scrollWidth <= el.clientWidth; });

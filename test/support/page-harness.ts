@@ -15,7 +15,9 @@ import path from 'node:path';
 import type { Browser, ConsoleMessage, Page } from 'puppeteer-core';
 import { BRIDGE_MEMBERS, type BridgeMemberKind } from '../../main/host-bridge-members';
 import { loadPageFiles, servePageFile } from '../../shell/page-files';
+import type { Harness } from '../../main/handlers/handler-harness';
 import { launchHeadlessChromium } from '../headless-chromium';
+import { answerSyncCall, exposeRealHost, realBridgeSource } from './page-real-host';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PAGE_DIR = path.join(ROOT, 'dist', 'page');
@@ -50,6 +52,11 @@ export interface PageOptions {
   bridge?: BridgeScript;
   /** The bridge's members (the host's member table unless given). */
   members?: readonly BridgeMember[];
+  /**
+   * The real request handlers over real storage (`makeHarness` of main/handlers/handler-harness)
+   * in place of the scripted bridge; `bridge` and `answer` do not apply then.
+   */
+  realHost?: Harness;
   /** No `fenra` at all, as in a preview of the page outside the shell. */
   withoutBridge?: boolean;
   /** The window's inner size; 1100 by 820 unless given. */
@@ -215,6 +222,13 @@ export async function startPageHarness(): Promise<PageHarness> {
         void request.abort('blockedbyclient');
         return;
       }
+      if (options.realHost && url.pathname.startsWith('/__fenra/')) {
+        void answerSyncCall(options.realHost, url.pathname, request.postData()).then(
+          (body) => request.respond(body === null ? { status: 404, body: '' } : { status: 200, contentType: 'application/json', body }),
+          (error) => request.respond({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: false, error: String(error) }) }),
+        );
+        return;
+      }
       const res = servePageFile(files, url.pathname, 'index.html');
       const { 'Content-Type': contentType, ...headers } = res.headers ?? {};
       void request.respond({ status: res.status, headers, contentType, body: Buffer.from(res.body as Uint8Array | string) });
@@ -233,7 +247,10 @@ export async function startPageHarness(): Promise<PageHarness> {
       ${options.lang !== undefined ? `try { if (location.origin === ${JSON.stringify(APP_ORIGIN)}) localStorage.setItem('fenra-lang', ${JSON.stringify(options.lang)}); } catch {}` : ''}
     })();`);
     if (fake) await page.evaluateOnNewDocument(await fakeClockSource());
-    if (!options.withoutBridge) {
+    if (options.realHost) {
+      await exposeRealHost(page, options.realHost);
+      await page.evaluateOnNewDocument(await realBridgeSource());
+    } else if (!options.withoutBridge) {
       await page.evaluateOnNewDocument(fakeBridgeSource(options.members ?? BRIDGE_MEMBERS, options.bridge ?? {}, options.preferredLanguage ?? 'en'));
     }
     await page.goto(`${APP_ORIGIN}/index.html`, { waitUntil: 'load' });
