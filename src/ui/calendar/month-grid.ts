@@ -46,7 +46,14 @@ function openPeriod(dateRef: string, type: string, options?: Record<string, unkn
   void (globalThis as any).openPeriod?.(dateRef, type, options);
 }
 
-function weekRow(monday: Date, today: string): HTMLElement | null {
+/** The grid column of each kind of cell: the guide label (when the month shows it), the week label, the seven days. */
+function columns(withReadme: boolean) {
+  const first = withReadme ? 2 : 1;
+  return { readme: '1', week: String(first), day: (weekday: number) => String(first + 1 + weekday) };
+}
+
+function weekRow(monday: Date, today: string, withReadme: boolean): HTMLElement | null {
+  const col = columns(withReadme);
   const state = env().state;
   const g = env();
   const mondayStr = fmtDate(monday);
@@ -54,15 +61,19 @@ function weekRow(monday: Date, today: string): HTMLElement | null {
   row.className = 'week-row';
   row.dataset.week = mondayStr;
   if (shouldShowReadme(mondayStr)) {
-    row.append(cell('cell week-label clickable readme-label', t('entry.readme'), () => void (globalThis as any).openReadme?.()));
+    const label = cell('cell week-label clickable readme-label', t('entry.readme'), () => void (globalThis as any).openReadme?.());
+    label.style.gridColumn = col.readme;
+    row.append(label);
   }
   if (isPeriodVisible(mondayStr, 'semaine')) {
     const n = isoWeekNumber(mondayStr);
     const label = g.formatLiteraryWeekLabel ? g.formatLiteraryWeekLabel(n) : t('entry.week', { n });
     const writable = isInWritingWindow(mondayStr, 'semaine');
     const context = { weekDateRef: mondayStr, year: state.year, month: state.month };
-    row.append(cell(`cell week-label clickable${writable ? ' writable' : ''}`, label,
-      () => openPeriod(mondayStr, 'semaine', { calendarReturnContext: context })));
+    const el = cell(`cell week-label clickable${writable ? ' writable' : ''}`, label,
+      () => openPeriod(mondayStr, 'semaine', { calendarReturnContext: context }));
+    el.style.gridColumn = col.week;
+    row.append(el);
   }
   for (let i = 0; i < 7; i += 1) {
     const day = new Date(monday.getTime());
@@ -75,6 +86,8 @@ function weekRow(monday: Date, today: string): HTMLElement | null {
     const classes = `cell day clickable${date === today ? ' today' : ''}${writable ? ' writable' : ''}`;
     const el = cell(classes, String(day.getDate()), () => openPeriod(date, 'jour'));
     el.dataset.date = date;
+    if (hasDayEntry(date)) el.dataset.hasEntry = '1';
+    el.style.gridColumn = col.day(i);
     row.append(el);
   }
   return row.childElementCount > 0 ? row : null;
@@ -109,10 +122,12 @@ export function renderNav(): void {
 
   const grid = $('weeks');
   if (!grid) return;
+  const mondays = weeksOfMonth(state.year, state.month).filter((monday) => fmtDate(monday) <= today);
+  const withReadme = mondays.some((monday) => shouldShowReadme(fmtDate(monday)));
+  grid.classList.toggle('with-readme', withReadme);
   const rows: HTMLElement[] = [];
-  for (const monday of weeksOfMonth(state.year, state.month)) {
-    if (fmtDate(monday) > today) continue;
-    const row = weekRow(monday, today);
+  for (const monday of mondays) {
+    const row = weekRow(monday, today, withReadme);
     if (row) rows.push(row);
   }
   grid.replaceChildren(...rows);

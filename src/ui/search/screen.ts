@@ -80,6 +80,10 @@ export function renderSearchResults(hits: readonly SearchHit[] | null | undefine
     if (drawn >= rows.length) {
       stopSlices();
       sentinel.remove();
+    } else if (sliceObserver) {
+      // Watching again reports the sentinel's place afresh, so a list end still in view draws on.
+      sliceObserver.unobserve(sentinel);
+      sliceObserver.observe(sentinel);
     }
   };
   list.append(sentinel);
