@@ -112,6 +112,18 @@ export const PAGE_SCRIPTS = [
       'searchHighlightObservers', 'revealSearchHighlight', 'clearSearchHighlights', 'highlightAllMatches', 'scrollToSearchHit',
       'scheduleMarkFade', 'scheduleAllMarkFades', 'unwrapSearchMark', 'wrapTextNodePortion', 'isInsideSearchHit',
       'prefersReducedMotion', 'scrollToInteractionZone', 'revealInteractionZone',
+      // The draft editor, sealing, sealed-entry edits and the quit hooks (plain writable globals the host calls).
+      'DRAFT_AUTOSAVE_MS', 'auxiliaryControllers', 'mountEditor', 'destroyDraftEditor', 'createEntryMetaLine',
+      'setDraftPeriodMetaStartedAt', 'syncDraftPeriodMetaFromEditor', 'onEditorPeriodMetaInput', 'saveCurrent', 'ensureCurrentFile',
+      'getEditorDoc', 'editorIsEmpty', 'focusEditor', 'blurDraftEditor', 'getEditor', 'usesModelEditor', 'isEditableRoot',
+      'getEditableRootFor', 'getControllerForRoot', 'getControllerForImage', 'syncEditableController', 'prepareEntrySurface',
+      'registerEditorSurface', 'unregisterEditorSurface', 'syncEntrySurfaceLanguages', 'captureEditorCaretRange',
+      'restoreEditorCaretRange', 'scheduleDraftAutosave', 'cancelDraftAutosave',
+      'lockEntry', 'showValidateDialog', 'showLockOnQuitDialog', 'goToUnlockableDraft', 'leaveJournalIfNeeded', 'refreshLockOnQuitText',
+      'editSessions', 'enterEditMode', 'startEditSealedEntry', 'confirmEditMode', 'cancelEditMode', 'exitEditModeUi',
+      'updateEditConfirmChrome', 'showEditSealedDialog', 'showPendingEditDialog', 'resolvePendingEditsBeforeLeave', 'isEditingFile',
+      'hasPendingEdits', 'getEditingBody', 'endEditSessionsRestoring', 'forgetEditSessions', 'endEditSessionFor',
+      'fenraPrepareQuit', 'fenraFlushDraftForShutdown', 'fenraConfirmQuitLock',
     ],
   },
   {

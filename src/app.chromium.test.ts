@@ -1,6 +1,7 @@
 // The app shell in a real Chromium page, through the page harness: boot order, the period
 // queries, the toast, link clicks, and the dialog texts that follow a change of language.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_SCRIPTS } from '../scripts/page-scripts.mjs';
 import { startPageHarness, type PageHarness } from '../test/support/page-harness';
 
 let harness: PageHarness;
@@ -31,6 +32,20 @@ describe('boot', () => {
     expect((await p.calls('setSpellCheckerLanguage')).at(-1)!.args).toEqual(['es-ES']);
     await p.page.evaluate(() => { localStorage.removeItem('fenra-spellcheck-lang'); (globalThis as any).syncSpellCheckerLanguage(); });
     expect((await p.calls('setSpellCheckerLanguage')).at(-1)!.args).toEqual(['de']);
+    await p.page.close();
+  });
+});
+
+describe('published globals', () => {
+  it('the browser-only scripts publish their listed names and keep their helpers inside', async () => {
+    const p = await harness.openPage();
+    const listed = PAGE_SCRIPTS.filter((s) => s.browserOnly).flatMap((s) => s.names ?? []);
+    const seen = await p.page.evaluate((names) => ({
+      missing: names.filter((n) => !(n in globalThis)),
+      leaked: ['callPage', 'pageFunction', 'bindPage', 'firstOpenDialog', 'onDialogKeydown', 'refreshDialogTexts', 'backToCalendar', 'createState']
+        .filter((n) => n in globalThis),
+    }), listed);
+    expect(seen).toEqual({ missing: [], leaked: [] });
     await p.page.close();
   });
 });
@@ -221,6 +236,38 @@ describe('wiring', () => {
     });
     // January 2026 is closed and empty (not visible); June 2026 and the year 2026 are open.
     expect(seen).toEqual({ log: ['render 2026-0', 'open mois 2026-06-01', 'open annee 2026-01-01'], at: [2026, 5] });
+    await p.page.close();
+  });
+});
+
+describe('pasting an image buffer into the draft', () => {
+  it('goes through the controller\'s own paste path at the saved caret, and relabels the draft in every case', async () => {
+    const p = await harness.openPage({ bridge: { pasteAttachment: () => 'attachments/2026/1-collage.png' } });
+    const run = () => p.page.evaluate(async () => {
+      const g = globalThis as any;
+      const mount = document.getElementById('editor-mount')!;
+      mount.innerHTML = '<div id="editor" class="entry-prose" contenteditable="true"></div>';
+      document.getElementById('entry-page')!.hidden = false;
+      const root = document.getElementById('editor')!;
+      const controller = g.FenraEditor.createEditorController(root, { mode: 'draft', allowImages: true });
+      controller.mount(JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: 'avant après' }]] }));
+      g.getControllerForRoot = (el: Element) => (el === root ? controller : null);
+      g.relabels = (g.relabels ?? 0);
+      g.syncDraftPeriodMetaFromEditor = () => { g.relabels += 1; };
+      const text = root.querySelector('p, div')?.firstChild ?? root.firstChild!.firstChild!;
+      const range = document.createRange();
+      range.setStart(text as Node, 5);
+      range.collapse(true);
+      window.getSelection()!.removeAllRanges();
+      await g.pasteImageBufferAtCaret(new Uint8Array([1, 2, 3]), 'png', range);
+      const doc = controller.getDoc();
+      controller.destroy();
+      return { images: JSON.stringify(doc).match(/"rel":"[^"]+"/g), before: JSON.stringify(doc).split('"rel"')[0].replace(/.*"value":"/s, '').replace(/".*/s, ''), relabels: g.relabels };
+    });
+    expect(await run()).toEqual({ images: ['"rel":"attachments/2026/1-collage.png"'], before: 'avant', relabels: 1 });
+    await p.answer('pasteAttachment', () => { throw new Error('no journal'); });
+    expect(await run()).toEqual({ images: null, before: 'avant après', relabels: 2 });
+    expect((await p.calls('pasteAttachment')).length).toBe(2);
     await p.page.close();
   });
 });
