@@ -46,6 +46,29 @@ export const PAGE_SCRIPTS = [
     names: ['formatLiteraryDayTitle', 'formatLiteraryWeekTitle', 'formatLiteraryMonthTitle', 'formatLiteraryWeekLabel'],
   },
   {
+    // The period index, the month calendar and its navigation, the entry page's arrows. The period
+    // queries over the index (`getPeriodEntries`, `isPeriodVisible`, ...) are published by app.js.
+    entry: 'src/ui/calendar.ts',
+    out: 'calendar.js',
+    names: [
+      'periodIndex', 'rebuildPeriodIndex', 'applyEntryToPeriodIndex', 'indexAddEntry', 'indexRemoveEntry', 'indexedPeriodCount',
+      'monthIsAccessible', 'hasReadmeEntries', 'upsertEntrySummary', 'removeEntrySummary', 'loadMonth',
+      'previousAccessibleMonth', 'nextAccessibleMonth', 'previousAccessibleYear', 'nextAccessibleYear', 'resolveClosestAccessibleMonth',
+      'snapNavToAccessibleMonth', 'toggleCatchUpNav', 'exitCatchUpNav', 'updateCatchUpButton', 'updateEntryNavArrows',
+      'syncNavStateFromDateRef', 'periodTitle', 'leaveCurrentEntryIfNeeded', 'navigateEntry', 'renderNav', 'updatePeriodEntryPoint',
+      'shouldShowReadme', 'maybeShowReadmeHint', 'showReadmeHintDialog', 'parseEntryFileName', 'calendarMonthKey',
+      'parseCalendarMonthKey', 'monthCmp', 'readmeDisplayMonth', 'emptyPeriodIndex',
+    ],
+  },
+  {
+    entry: 'src/ui/search.ts',
+    out: 'search.js',
+    names: [
+      'openSearch', 'handleSearchInput', 'runSearch', 'renderSearchResults', 'openSearchResult', 'updateEntrySearchButton',
+      'returnToSearch', 'mergeSearchResults',
+    ],
+  },
+  {
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
     entry: 'src/editor.bundle.ts',
     out: 'editor.bundle.js',
@@ -96,6 +119,31 @@ export const PAGE_SCRIPTS = [
       'syncExportPasswordSection', 'confirmUnprotectedExport', 'declineUnprotectedExport', 'onExportPasswordInput',
       'beginImportJournal', 'confirmImportJournal', 'cancelImportJournal', 'finishImportJournal', 'cancelImportMode',
       'enterAppAfterBoot', 'handleFileLaunchNudge', 'applyFileLaunchResult', 'leaveOpenSessionForFileLaunch',
+    ],
+  },
+  {
+    // The entry page: the screen router, the period page, search-hit marks.
+    entry: 'src/ui/entry-editor.ts',
+    out: 'entry-editor.js',
+    names: [
+      'showPage', 'currentScreen', 'clearEntryScreen', 'openPeriod', 'openReadme', 'renderEntryList', 'autoLockDraftsOnClosedPeriod',
+      'removeEntryFromPeriodView', 'currentOpenPeriodToken', 'entryBodyByFile', 'lockedControllers', 'INTERACTION_SCROLL_OFFSET',
+      'INTERACTION_SCROLL_MS', 'SEARCH_HIGHLIGHT_HOLD_MS', 'SEARCH_HIGHLIGHT_FADE_MS', 'searchHighlightTimers',
+      'searchHighlightObservers', 'revealSearchHighlight', 'clearSearchHighlights', 'highlightAllMatches', 'scrollToSearchHit',
+      'scheduleMarkFade', 'scheduleAllMarkFades', 'unwrapSearchMark', 'wrapTextNodePortion', 'isInsideSearchHit',
+      'prefersReducedMotion', 'scrollToInteractionZone', 'revealInteractionZone',
+      // The draft editor, sealing, sealed-entry edits and the quit hooks (plain writable globals the host calls).
+      'DRAFT_AUTOSAVE_MS', 'auxiliaryControllers', 'mountEditor', 'destroyDraftEditor', 'createEntryMetaLine',
+      'setDraftPeriodMetaStartedAt', 'syncDraftPeriodMetaFromEditor', 'onEditorPeriodMetaInput', 'saveCurrent', 'ensureCurrentFile',
+      'getEditorDoc', 'editorIsEmpty', 'focusEditor', 'blurDraftEditor', 'getEditor', 'usesModelEditor', 'isEditableRoot',
+      'getEditableRootFor', 'getControllerForRoot', 'getControllerForImage', 'syncEditableController', 'prepareEntrySurface',
+      'registerEditorSurface', 'unregisterEditorSurface', 'syncEntrySurfaceLanguages', 'captureEditorCaretRange',
+      'restoreEditorCaretRange', 'scheduleDraftAutosave', 'cancelDraftAutosave',
+      'lockEntry', 'showValidateDialog', 'showLockOnQuitDialog', 'goToUnlockableDraft', 'leaveJournalIfNeeded', 'refreshLockOnQuitText',
+      'editSessions', 'enterEditMode', 'startEditSealedEntry', 'confirmEditMode', 'cancelEditMode', 'exitEditModeUi',
+      'updateEditConfirmChrome', 'showEditSealedDialog', 'showPendingEditDialog', 'resolvePendingEditsBeforeLeave', 'isEditingFile',
+      'hasPendingEdits', 'getEditingBody', 'endEditSessionsRestoring', 'forgetEditSessions', 'endEditSessionFor',
+      'fenraPrepareQuit', 'fenraFlushDraftForShutdown', 'fenraConfirmQuitLock',
     ],
   },
   {

@@ -25,7 +25,7 @@ const KEYS = [
   'dialog.renameJournal', 'dialog.renameProfile', 'dialog.unlink', 'dialog.unlinkJournal', 'dialog.unlinkJournalNamed',
   // entry
   'entry.cannotLock', 'entry.cannotSaveFormat', 'entry.cannotSaveValidated', 'entry.captionImageContext', 'entry.copyContext',
-  'entry.copyImageContext', 'entry.cutContext', 'entry.deleteContext', 'entry.deleted', 'entry.editCancel', 'entry.editConfirm',
+  'entry.copyImageContext', 'entry.cutContext', 'entry.deleteContext', 'entry.deleted', 'entry.draftUnreadable', 'entry.editCancel', 'entry.editConfirm',
   'entry.editEntryContext', 'entry.editLinkContext', 'entry.empty', 'entry.lock', 'entry.moveContext', 'entry.moved',
   'entry.noEntries', 'entry.noPeriod', 'entry.pasteContext', 'entry.readme', 'entry.removeImageContext',
   'entry.removeLinkContext', 'entry.saved', 'entry.templatesContext', 'entry.week', 'entry.weekTitle',

@@ -75,6 +75,7 @@ export const DE: Readonly<Record<string, string>> = Object.freeze({
   'entry.cutContext': 'Ausschneiden',
   'entry.deleteContext': 'Eintrag löschen',
   'entry.deleted': 'Eintrag gelöscht.',
+  'entry.draftUnreadable': 'Dieser Entwurf kann nicht gelesen werden; er bleibt unverändert.',
   'entry.editCancel': 'Abbrechen',
   'entry.editConfirm': 'Bestätigen',
   'entry.editEntryContext': 'Eintrag bearbeiten',

@@ -75,6 +75,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   'entry.cutContext': 'Cut',
   'entry.deleteContext': 'Delete entry',
   'entry.deleted': 'Entry deleted.',
+  'entry.draftUnreadable': 'This draft cannot be read; it is left as it is.',
   'entry.editCancel': 'Cancel',
   'entry.editConfirm': 'Confirm',
   'entry.editEntryContext': 'Edit entry',

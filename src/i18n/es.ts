@@ -75,6 +75,7 @@ export const ES: Readonly<Record<string, string>> = Object.freeze({
   'entry.cutContext': 'Cortar',
   'entry.deleteContext': 'Eliminar la entrada',
   'entry.deleted': 'Entrada eliminada.',
+  'entry.draftUnreadable': 'Este borrador no se puede leer; se deja tal como está.',
   'entry.editCancel': 'Cancelar',
   'entry.editConfirm': 'Confirmar',
   'entry.editEntryContext': 'Editar la entrada',

@@ -76,6 +76,7 @@ export const FR: Readonly<Record<string, string>> = Object.freeze({
   'entry.cutContext': 'Couper',
   'entry.deleteContext': 'Supprimer l’entrée',
   'entry.deleted': 'Entrée supprimée.',
+  'entry.draftUnreadable': 'Ce brouillon ne peut pas être lu ; il est laissé tel quel.',
   'entry.editCancel': 'Annuler',
   'entry.editConfirm': 'Confirmer',
   'entry.editEntryContext': 'Modifier l’entrée',
