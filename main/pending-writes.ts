@@ -6,7 +6,7 @@ import type { ShellBridge } from '../shell/types';
 /** The bridge requests that write the journal, the sidecar or the profile's side files (none waits on the user). */
 export const WRITE_CHANNELS: ReadonlySet<string> = new Set([
   'renameProfile', 'markReadmeHintSeen', 'renameJournal', 'deleteJournal', 'unlinkJournal', 'openJournal', 'syncReadme',
-  'closeJournal', 'createTemplate', 'renameTemplate', 'saveTemplate', 'deleteTemplate', 'createEntry', 'saveEntry',
+  'closeJournal', 'createTemplate', 'renameTemplate', 'saveTemplate', 'deleteTemplate', 'useTemplate', 'createEntry', 'saveEntry',
   'validateEntry', 'deleteEntry', 'discardDraft', 'moveEntry', 'lockAllDrafts', 'pasteAttachment',
 ]);
 
