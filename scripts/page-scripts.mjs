@@ -122,6 +122,20 @@ export const PAGE_SCRIPTS = [
     ],
   },
   {
+    // The templates list of the open profile with its dialogs, and the template editor.
+    entry: 'src/ui/templates.ts',
+    out: 'templates.js',
+    names: [
+      'refreshTemplatesList', 'renderTemplatesList', 'openTemplatesPage', 'leaveJournalAndCreateTemplate',
+      'openCreateTemplateDialog', 'closeCreateTemplateDialog', 'confirmCreateTemplate',
+      'openRenameTemplateDialog', 'closeRenameTemplateDialog', 'confirmRenameTemplate',
+      'openDeleteTemplateDialog', 'closeDeleteTemplateDialog', 'confirmDeleteTemplate',
+      'openTemplateEditor', 'saveTemplateEditor', 'destroyTemplateEditor', 'leaveTemplateEditorIfNeeded', 'leaveTemplateEditor',
+      'flushTemplateEditorForQuit', 'isTemplateEditorOpen', 'pendingDeleteTemplateId',
+    ],
+    browserOnly: true,
+  },
+  {
     // The entry page: the screen router, the period page, search-hit marks.
     entry: 'src/ui/entry-editor.ts',
     out: 'entry-editor.js',

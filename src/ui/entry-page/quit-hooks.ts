@@ -6,9 +6,15 @@ import { cancelDraftAutosave, saveCurrent } from './draft';
 import { resolvePendingEditsBeforeLeave } from './sealed-edit';
 import { showLockOnQuitDialog } from './sealing';
 
+/** Stores an open template editor silently (the templates script publishes it; without that script, nothing). */
+async function flushTemplateEditor(): Promise<void> {
+  const flush = (globalThis as { flushTemplateEditorForQuit?: () => Promise<boolean> }).flushTemplateEditorForQuit;
+  if (typeof flush === 'function') await flush();
+}
+
 /**
  * Before quitting: unconfirmed edits of sealed entries are resolved (the user may stay), then
- * the open draft is stored silently. A store that fails does not keep the application open
+ * the open draft and an open template editor are stored silently. A store that fails does not keep the application open
  * (its toast is shown), so a failing disk never traps the user; false when the user stays or
  * a step threw.
  */
@@ -16,6 +22,7 @@ export async function fenraPrepareQuit(): Promise<boolean> {
   try {
     if (!(await resolvePendingEditsBeforeLeave())) return false;
     if (env().state.current?.editable) await saveCurrent(true);
+    await flushTemplateEditor();
     return true;
   } catch (err) {
     console.error('[fenra:quit] prepare', err);
@@ -23,11 +30,12 @@ export async function fenraPrepareQuit(): Promise<boolean> {
   }
 }
 
-/** Forced session end: the pending autosave stops and the open draft is stored silently; no dialog, no sealing. */
+/** Forced session end: the pending autosave stops, the open draft and template editor are stored silently; no dialog, no sealing. */
 export async function fenraFlushDraftForShutdown(): Promise<boolean> {
   try {
     cancelDraftAutosave();
     if (env().state.current?.editable) await saveCurrent(true);
+    await flushTemplateEditor();
     return true;
   } catch (err) {
     console.error('[fenra:quit] flush', err);
