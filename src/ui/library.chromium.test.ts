@@ -180,6 +180,18 @@ describe('journals and their dialogs', () => {
       expected: { toast: '', dialogs: { 'export-journal-dialog': true, 'export-unprotected-confirm': true }, screen: ['journals-page'], noCall: 'shareJournal' },
     },
     {
+      what: 'a double click on export with an empty password only asks: the second click does not land on the yes',
+      bridge: {},
+      act: async (p: OpenedPage) => {
+        await p.page.click('#journals-list [data-id="j1"] .journal-row-btn:nth-child(3)');
+        const box = (await (await p.page.$('#export-journal-confirm'))!.boundingBox())!;
+        await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 1 });
+        await settle(p.page);
+        await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2 });
+      },
+      expected: { toast: '', dialogs: { 'export-journal-dialog': true, 'export-unprotected-confirm': true }, screen: ['journals-page'], noCall: 'shareJournal' },
+    },
+    {
       what: 'an open that the cloud client blocks shows the sync-busy text and takes the overlay away',
       bridge: { openJournal: () => Promise.reject(new Error("EBUSY: resource busy or locked, open '/Cloud/Carnet.fenra'")) },
       act: async (p: OpenedPage) => { await p.page.click('#journals-list [data-id="j1"] .journal-row-name'); },
@@ -253,6 +265,24 @@ describe('journals and their dialogs', () => {
     expect((await p.calls('cancelJournalImport')).length).toBe(expected.cancels);
     expect((await p.calls('confirmJournalImport')).map((c) => c.args[0])).toEqual(expected.modes ?? []);
     for (const [id, v] of Object.entries(expected.fields ?? {})) expect(await value(p.page, id), id).toBe(v);
+  });
+
+  it('opening a journal shows the overlay and blurs the language footer until the calendar is shown', async () => {
+    const p = await open({
+      ...SIGNED_IN,
+      openJournal: () => new Promise((resolve) => { (globalThis as any).__finishOpen = () => resolve({ ok: true, journal: { id: 'j1', name: 'Carnet' } }); }),
+    });
+    await signIn(p);
+    await p.page.click('#journals-list [data-id="j1"] .journal-row-name');
+    await settle(p.page);
+    const seen = () => p.page.evaluate(() => {
+      const overlay = document.getElementById('journals-opening-overlay')!;
+      return [overlay.hidden, overlay.getAttribute('aria-hidden'), document.getElementById('lang-footer')!.classList.contains('is-opening-blurred')];
+    });
+    expect(await seen()).toEqual([false, 'false', true]);
+    await p.page.evaluate(() => (globalThis as any).__finishOpen());
+    await p.page.waitForFunction(() => !document.getElementById('nav-page')!.hidden);
+    expect(await seen()).toEqual([true, 'true', false]);
   });
 
   it('renaming the open journal updates the name above the calendar', async () => {

@@ -47,6 +47,8 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
   const shot = async (name: string) => {
     mkdirSync(ARTIFACTS, { recursive: true });
     const file = path.join(ARTIFACTS, `${name}.png`);
+    // Dialogs and toasts fade in: the picture is taken once every animation has finished.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), { timeout: 5000 });
     await page.screenshot({ path: file as `${string}.png` });
     return file;
   };
@@ -54,11 +56,12 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
   const clickRowButton = async (listId: string, label: string) => {
     const found = await page.evaluate((l: string, text: string) => {
       const row = document.querySelector(`#${l} [data-id]`);
-      const button = [...(row?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text);
+      const button = [...(row?.querySelectorAll('button') ?? [])].find((b) => b.getAttribute('aria-label') === text);
       button?.setAttribute('data-e2e-target', '1');
       return !!button;
     }, listId, label);
     expect(found, `${label} in ${listId}`).toBe(true);
+    await page.hover(`#${listId} [data-id]`);
     await page.click('[data-e2e-target]');
     await page.evaluate(() => document.querySelector('[data-e2e-target]')?.removeAttribute('data-e2e-target'));
   };
@@ -196,6 +199,8 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
   });
 
   it('in German: the journals page with a dialog, the profiles page and the sign-in page', async () => {
+    // The French toast of the import goes first, so the pictures show German only.
+    await page.waitForFunction(() => !document.getElementById('toast')!.classList.contains('visible'), { timeout: 10_000 });
     await page.click('#nav-switch-journal');
     await shown('journals-page');
     await page.click('#lang-footer [data-lang="de"]');

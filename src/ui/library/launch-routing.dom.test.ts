@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { refreshJournalsList } from './journals';
 import { applyFileLaunchResult, handleFileLaunchNudge } from './launch-routing';
 import { setUpTestPage, tearDownTestPage, type TestPage } from './test-page';
 
@@ -103,5 +104,21 @@ describe('file launches routed one at a time', () => {
     expect(await applyFileLaunchResult(result)).toBe(handled);
     expect(page.toasts).toEqual(toasts);
     expect(hostOps()).toEqual([]);
+  });
+});
+
+describe('timing lines of the log', () => {
+  it('listing the journals logs its start, then the count and the elapsed milliseconds', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    try {
+      setUpTestPage(MARKUP, { listJournals: () => [{ id: 'j1', name: 'A' }, { id: 'j2', name: 'B' }] });
+      await refreshJournalsList();
+      expect(info.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringMatching(/^\[fenra:list\] /),
+        expect.stringMatching(/^\[fenra:list\] 2 journals in \d+ ms$/),
+      ]);
+    } finally {
+      info.mockRestore();
+    }
   });
 });

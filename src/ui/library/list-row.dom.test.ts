@@ -14,7 +14,7 @@ function row(extra: Partial<ListRowOptions> = {}) {
     item: { id: 'j1', name: '<b>Carnet</b> & co' }, onOpen: note('open'), onRename: note('rename'), onDelete: note('delete'), ...extra,
   });
   const buttons = [...element.querySelectorAll<HTMLButtonElement>('button')];
-  return { element, seen, note, buttons, labels: buttons.map((b) => b.textContent) };
+  return { element, seen, note, buttons };
 }
 
 describe('renderListRow', () => {
@@ -43,7 +43,8 @@ describe('renderListRow', () => {
     }, ['Rename', 'Remove from list', 'x.custom', 'Edit', 'Delete']],
   ])('orders the buttons: %s', (_what, extra, labels) => {
     const { buttons } = row(extra as Partial<ListRowOptions>);
-    expect(buttons.map((b) => b.textContent)).toEqual(labels);
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(labels);
+    expect(buttons.map((b) => b.title)).toEqual(labels);
     expect(buttons.every((b) => b.type === 'button' && b.classList.contains('journal-row-btn'))).toBe(true);
     expect(buttons.map((b) => b.classList.contains('danger'))).toEqual(labels.map((l) => l === 'Delete'));
   });

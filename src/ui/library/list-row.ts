@@ -1,4 +1,5 @@
 // The row builder of the profiles, journals and templates lists.
+import { BIN_ICON, DOT_ICON, EXPORT_ICON, FOLDER_ICON, PENCIL_ICON, UNLINK_ICON } from './icons';
 import { text, type NamedItem } from './page-access';
 
 /** One action beyond the standard ones: its text key and what it does. */
@@ -25,26 +26,30 @@ export interface ListRowOptions {
 
 interface RowButton {
   labelKey: string;
+  icon: string;
   onClick: (item: NamedItem) => void;
   danger?: boolean;
 }
 
 /** The row's buttons in their order: rename, folder, export, remove, the extra ones, delete. */
 export function rowButtons(options: ListRowOptions): RowButton[] {
-  const buttons: RowButton[] = [{ labelKey: 'profiles.rename', onClick: options.onRename }];
-  if (options.onShowInFolder) buttons.push({ labelKey: 'journals.showInFolder', onClick: options.onShowInFolder });
-  if (options.onExport) buttons.push({ labelKey: 'journals.export', onClick: options.onExport });
-  if (options.onUnlink) buttons.push({ labelKey: 'journals.unlink', onClick: options.onUnlink });
+  const buttons: RowButton[] = [{ labelKey: 'profiles.rename', icon: PENCIL_ICON, onClick: options.onRename }];
+  if (options.onShowInFolder) buttons.push({ labelKey: 'journals.showInFolder', icon: FOLDER_ICON, onClick: options.onShowInFolder });
+  if (options.onExport) buttons.push({ labelKey: 'journals.export', icon: EXPORT_ICON, onClick: options.onExport });
+  if (options.onUnlink) buttons.push({ labelKey: 'journals.unlink', icon: UNLINK_ICON, onClick: options.onUnlink });
   for (const extra of options.extraActions ?? []) {
-    if (typeof extra?.onClick === 'function') buttons.push({ labelKey: extra.labelKey || 'templates.edit', onClick: extra.onClick });
+    if (typeof extra?.onClick !== 'function') continue;
+    const labelKey = extra.labelKey || 'templates.edit';
+    buttons.push({ labelKey, icon: labelKey === 'templates.edit' ? PENCIL_ICON : DOT_ICON, onClick: extra.onClick });
   }
-  buttons.push({ labelKey: 'profiles.delete', onClick: options.onDelete, danger: true });
+  buttons.push({ labelKey: 'profiles.delete', icon: BIN_ICON, onClick: options.onDelete, danger: true });
   return buttons;
 }
 
 /**
- * Builds one list row and appends it to the container. The name is set as text; a click on a
- * button runs only that button's action, a click anywhere else on the row opens the item.
+ * Builds one list row and appends it to the container (a list item in a list). The name is
+ * set as text; each action is a small icon button named by its text (label and tooltip); a
+ * click on a button runs only that button's action, a click anywhere else opens the item.
  */
 export function renderListRow(options: ListRowOptions): HTMLElement {
   const doc = options.container.ownerDocument;
@@ -55,7 +60,8 @@ export function renderListRow(options: ListRowOptions): HTMLElement {
     node.className = className;
     return node;
   };
-  const row = make('div', options.rowClass);
+  const inList = /^(UL|OL)$/.test(options.container.tagName);
+  const row = make(inList ? 'li' : 'div', options.rowClass);
   row.dataset.id = String(options.item.id);
   const core = make('div', part('core'));
   const icon = make('span', options.iconClass);
@@ -66,13 +72,16 @@ export function renderListRow(options: ListRowOptions): HTMLElement {
   name.textContent = String(options.item.name ?? '');
   label.append(name);
   const actions = make('div', part('actions'));
-  for (const spec of rowButtons(options)) {
-    const button = make('button', spec.danger ? `${part('btn')} danger` : part('btn')) as HTMLButtonElement;
+  for (const action of rowButtons(options)) {
+    const button = make('button', action.danger ? `${part('btn')} danger` : part('btn')) as HTMLButtonElement;
     button.type = 'button';
-    button.textContent = text(spec.labelKey);
+    const label = text(action.labelKey);
+    button.title = label;
+    button.setAttribute('aria-label', label);
+    button.innerHTML = action.icon;
     button.addEventListener('click', (event) => {
       event.stopPropagation();
-      spec.onClick(options.item);
+      action.onClick(options.item);
     });
     actions.append(button);
   }
