@@ -111,7 +111,7 @@ describe('templates list', () => {
     const rows = await p.page.$$eval('#templates-list .template-row', (ns) => ns.map((n) => ({
       id: (n as HTMLElement).dataset.id,
       name: n.querySelector('.template-row-name')!.textContent,
-      buttons: [...n.querySelectorAll('button')].map((b) => b.textContent),
+      buttons: [...n.querySelectorAll('button')].map((b) => b.getAttribute('aria-label')),
       icon: !!n.querySelector('.template-row-icon svg'),
     })));
     expect(rows).toEqual([
@@ -329,8 +329,7 @@ describe('template editor', () => {
     const p = await openTemplates();
     await p.page.click('#templates-list [data-id="a"] .template-row-btn.danger');
     await p.page.evaluate(() => (globalThis as any).setLanguage('fr'));
-    await p.page.waitForFunction(() => document.getElementById('delete-template-text')!.textContent === 'Supprimer « Routine » ?'
-      || document.getElementById('delete-template-text')!.textContent === 'Supprimer « Routine » ?');
+    await p.page.waitForFunction(() => document.getElementById('delete-template-text')!.textContent === 'Supprimer « Routine » ?');
     await p.page.keyboard.press('Escape');
     await openRow(p, 'a');
     await p.page.evaluate(() => (globalThis as any).setLanguage('de'));
@@ -343,6 +342,8 @@ describe('template editor', () => {
       { id: 'b', name: 'Weekly review', body: '' },
       { id: 'c', name: 'Reading notes', body: '' },
     ]);
+    // The row under the pointer shows its actions.
+    await p.page.hover('#templates-list [data-id="b"] .template-row-name');
     await p.screenshot('templates-page');
     await openRow(p, 'a');
     await typeAtEnd(p, ' pages, then a walk.');
