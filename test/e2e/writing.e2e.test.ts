@@ -78,7 +78,7 @@ async function openToday(page: Page, ids: { profileId: string; journalId: string
   }, PASSWORD, ids);
 }
 
-const editorText = (page: Page) => page.$eval('#editor', (el) => {
+const editorText = (page: Page) => page.evaluate(() => {
   const g = globalThis as any;
   return g.docToPlainText(g.parseBody(g.getEditorDoc())) as string;
 });
