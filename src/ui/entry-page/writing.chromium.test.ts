@@ -227,6 +227,22 @@ describe('the draft editor and its autosave', () => {
     expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
   });
 
+  it('text typed while leaving for the search screen is stored for its own period', async () => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('a');
+    const leaving = page.evaluate(() => (globalThis as any).returnToSearch());
+    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
+    await page.keyboard.type('b');
+    await host('release');
+    await leaving;
+    expect(await page.$eval('#search-page', (el) => (el as HTMLElement).hidden)).toBe(false);
+    await p.tick(800);
+    await host('release');
+    await p.tick(0);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
+  });
+
   it.each([
     ['the host says the entry is sealed', { ok: false, error: 'validated' }, 'Cannot save: entry already sealed.'],
     ['the host refuses with a store error', { ok: false, error: 'invalid-name' }, 'Action not possible.'],
