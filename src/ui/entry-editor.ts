@@ -19,7 +19,9 @@ export {
   syncEditableController, prepareEntrySurface, registerEditorSurface, unregisterEditorSurface, syncEntrySurfaceLanguages,
   captureEditorCaretRange, restoreEditorCaretRange, scheduleDraftAutosave, cancelDraftAutosave,
 } from './entry-page/draft';
-export { lockEntry, showValidateDialog, showLockOnQuitDialog, goToUnlockableDraft, leaveJournalIfNeeded, refreshLockOnQuitText } from './entry-page/sealing';
+export {
+  lockEntry, showValidateDialog, showLockOnQuitDialog, goToUnlockableDraft, leaveJournalIfNeeded, lockOnQuitMarkup as lockOnQuitText,
+} from './entry-page/sealing';
 export {
   editSessions, enterEditMode, startEditSealedEntry, confirmEditMode, cancelEditMode, exitEditModeUi, updateEditConfirmChrome,
   showEditSealedDialog, showPendingEditDialog, resolvePendingEditsBeforeLeave, isEditingFile, hasPendingEdits, getEditingBody,

@@ -310,8 +310,11 @@ export function scheduleDraftAutosave(): void {
     autosaveTimer = null;
     const record = autosaveRecord;
     autosaveRecord = null;
-    if (!record?.editable || record !== env().state.current) return;
-    saveCurrent(true).catch(toastException);
+    if (!record?.editable) return;
+    // The page may have let go of the record meanwhile (a screen left while its save was on its
+    // way): the text typed since is still its own, and is stored for it.
+    if (record === env().state.current) saveCurrent(true).catch(toastException);
+    else if (editorController) storeSnapshot(record, snapshotOf(record), true).catch(toastException);
   }, DRAFT_AUTOSAVE_MS);
 }
 
