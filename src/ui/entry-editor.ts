@@ -28,3 +28,33 @@ export {
   endEditSessionsRestoring, forgetEditSessions, endEditSessionFor,
 } from './entry-page/sealed-edit';
 export { fenraPrepareQuit, fenraFlushDraftForShutdown, fenraConfirmQuitLock } from './entry-page/quit-hooks';
+// The entry page's tools: sealed display and copy, deleting and moving, the context menu,
+// images, the formatting toolbar and the link dialog.
+export {
+  CLIPBOARD_BLOCK_TAGS, docToEditorHtml, inlineNodesToEditorHtml, imageRelToEditorHtml, escapeHtml, handleEntryCopy,
+  selectionToEditorHtml, selectionToPlainText, getEntryPageSelectionRange, getLockedEntryBodyFromRange, parseAttachmentRelFromSrc,
+  setupSealedDisplay,
+} from './entry-page/sealed-display';
+export {
+  showDeleteEntryDialog, confirmDeleteEntry, showMoveEntryDialog, confirmMoveEntry, closeMoveEntryDialog, hasOtherJournals, withMoveOption,
+} from './entry-page/delete-move';
+export {
+  TEMPLATES_SUBMENU_HIDE_MS, resolveEntryContextMenuAt, showEntryContextMenuAt, fenraResolveEntryContextMenu, fenraShowEntryContextMenu,
+  hideEntryContextMenu, getEntryContextMenuFile, getEntryContextMenuImage, getEntryContextMenuLink, getEntryContextMenuRoot,
+  resolveEditableRootAtPoint, ensureTemplatesForContextMenu, populateTemplatesSubmenu, positionTemplatesSubmenu, showTemplatesSubmenu,
+  hideTemplatesSubmenu, scheduleTemplatesSubmenuHide, cancelTemplatesSubmenuHide, insertTemplateIntoEntry,
+} from './entry-page/context-menu';
+export {
+  selectImage, deselectImage, syncImageSelectionVisuals, positionImgHandle, removeLockedEntryImage, editContextMenuCaption,
+  copyContextMenuImage, onEntryImageMouseDown, onEntryImageClick, selectionCoversImages, rangeIncludesImage, getSelectedImage,
+} from './entry-page/images';
+export {
+  INLINE_FORMAT, getActiveFormatRoot, applyInlineFormat, applyLinkFormat, updateFormatToolbar, hideFormatToolbar, onFormatKeydown,
+  editContextMenuLink, removeContextMenuLink, getLinkFormatState, selectionCarriesFormat, rangeMatchesNodeContents,
+} from './entry-page/toolbar';
+export { showLinkDialog, showCaptionDialog, normalizeLinkUrl } from './entry-page/link-dialog';
+
+import { installImageTools } from './entry-page/images';
+
+// The image handle exists once the script has loaded.
+if (typeof document !== 'undefined') installImageTools();
