@@ -37,10 +37,9 @@ function escapeMarkup(value: unknown): string {
 
 /** Lists the open profile's templates into `state.templates` (empty when the list cannot be read) and draws them. */
 export async function refreshTemplatesList(): Promise<void> {
-  let listed: unknown = [];
+  let listed: unknown;
   try {
-    const f = env().fenra;
-    listed = await f.listTemplates();
+    listed = await env().fenra.listTemplates();
   } catch (err) {
     console.error('[fenra:templates] listTemplates', err);
     listed = [];
