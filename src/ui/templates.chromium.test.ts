@@ -153,6 +153,30 @@ describe('templates list', () => {
   });
 
   it.each([
+    { what: 'refused by the journal leave, stays in the journal', leaves: false, expected: { closes: 0, journal: 'Carnet', screen: ['journals-page'], dialog: false } },
+    { what: 'closes the journal and opens the create dialog on the templates page', leaves: true, expected: { closes: 1, journal: null, screen: ['templates-page'], dialog: true } },
+  ])('the context menu\'s new template: $what', async ({ leaves, expected }) => {
+    const p = await openTemplates();
+    await p.page.click('#templates-back');
+    await p.page.evaluate((answer) => {
+      const g = globalThis as any;
+      g.state.journal = { id: 'j1', name: 'Carnet' };
+      g.state.catchUpNav = true;
+      g.leaveJournalIfNeeded = async () => answer;
+    }, leaves);
+    await p.page.evaluate(() => (globalThis as any).leaveJournalAndCreateTemplate());
+    expect({
+      closes: (await callsOf(p, 'closeJournal')).length,
+      journal: await p.page.evaluate(() => (globalThis as any).state.journal?.name ?? null),
+      screen: await shownScreen(p.page),
+      dialog: await p.page.$eval('#create-template-dialog', (n) => !(n as HTMLElement).hidden),
+    }).toEqual(expected);
+    if (leaves) {
+      expect(await p.page.evaluate(() => [(globalThis as any).state.catchUpNav, (globalThis as any).state.entries.length, document.activeElement?.id])).toEqual([false, 0, 'create-template-name']);
+    }
+  });
+
+  it.each([
     { what: 'a blank name is refused before the host', name: '   ', refuse: null, toast: 'Template name is required.', creates: 0 },
     { what: 'a refused create keeps the dialog', name: 'Plan', refuse: 'generic', toast: 'Action not possible.', creates: 1 },
   ])('create: $what', async ({ name, refuse, toast, creates }) => {
