@@ -97,7 +97,7 @@ async function pdfFonts(bytes: Uint8Array): Promise<Array<{ name: string; embedd
 describe('writePdfExport', () => {
   let dir = '';
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-pdf-test-'));
+    dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-readable-export-test-'));
   });
   afterAll(async () => {
     await rm(dir, { recursive: true, force: true });

@@ -141,6 +141,10 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
 
     await page.click('#journals-list [data-id] [class$="-row-name"]');
     await shown('nav-page');
+    // The profile's first journal opening offers the journal's guide, once.
+    await shown('readme-hint-dialog');
+    await page.click('#readme-hint-later');
+    await gone('readme-hint-dialog');
     expect(await pageGlobal('state.journal.name')).toBe('Carnet intime');
     await page.click('#nav-switch-journal');
     await shown('journals-page');
