@@ -97,7 +97,9 @@ async function pdfFonts(bytes: Uint8Array): Promise<Array<{ name: string; embedd
 describe('writePdfExport', () => {
   let dir = '';
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-readable-export-test-'));
+    // Short (the print window's socket path has a length limit) and unlike the `fenra-pdf-*`
+    // folders that a starting shell sweeps away as left over from killed exports.
+    dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-rx-test-'));
   });
   afterAll(async () => {
     await rm(dir, { recursive: true, force: true });
@@ -194,7 +196,7 @@ describe('fixPdfOverflow', () => {
   let dir = '';
   let win: PrintWindow | null = null;
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-pdf-overflow-test-'));
+    dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-rx-overflow-'));
   });
   afterAll(async () => {
     await win?.close();
