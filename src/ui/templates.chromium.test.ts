@@ -279,6 +279,8 @@ describe('template editor', () => {
     await p.page.evaluate(() => document.getElementById('templates-back')!.click());
     await settle(p.page);
     expect(await shownScreen(p.page)).toEqual(['journals-page']);
+    // The editor left behind gives up the id of the draft editor while its page is hidden.
+    expect(await p.page.evaluate(() => [document.querySelectorAll('#editor').length, (globalThis as any).auxiliaryControllers.size])).toEqual([0, 1]);
     await p.page.click('#templates-btn');
     await settle(p.page);
     expect(await shownScreen(p.page)).toEqual(['journals-page']);

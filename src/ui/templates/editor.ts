@@ -51,6 +51,24 @@ function onTemplateChange(): void {
   else tellEditorDirty(true);
 }
 
+let pageWatch: MutationObserver | null = null;
+
+/**
+ * An editor whose store failed stays open when the back button leaves its page anyway; while
+ * its page is hidden its surface gives up the id `editor`, which then names the entry page's
+ * draft editor alone.
+ */
+function watchEditorPage(): void {
+  const page = $('template-editor-page');
+  if (pageWatch || !page || typeof MutationObserver !== 'function') return;
+  pageWatch = new MutationObserver(() => {
+    if (!editorEl) return;
+    if (page.hidden) editorEl.removeAttribute('id');
+    else editorEl.id = 'editor';
+  });
+  pageWatch.observe(page, { attributes: true, attributeFilter: ['hidden'] });
+}
+
 /** Makes the editable surface `editor`, prepared as an entry surface. */
 function createSurface(): HTMLElement {
   const el = document.createElement('div');
@@ -101,6 +119,7 @@ export async function openTemplateEditor(template: { id?: unknown } | null | und
   controller = made;
   storedBody = made.getDocString();
   callPage('registerEditorSurface', undefined, surface, made);
+  watchEditorPage();
   showScreen('template-editor');
   surface.focus();
   return true;
