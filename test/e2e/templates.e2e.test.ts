@@ -135,7 +135,11 @@ describe.skipIf(process.platform !== 'linux')('templates in the real app', () =>
     await shown(page, 'lock-on-quit-dialog');
     await page.click('#lock-on-quit-confirm');
     await shown(page, 'create-template-dialog');
-    expect(await page.evaluate(() => [(globalThis as any).state.journal, document.getElementById('templates-page')!.hidden])).toEqual([null, false]);
+    // The closed journal's entry page is gone with its draft editor.
+    expect(await page.evaluate(() => [
+      (globalThis as any).state.journal, document.getElementById('templates-page')!.hidden, document.querySelectorAll('#editor').length,
+      document.getElementById('editor-mount')!.childElementCount,
+    ])).toEqual([null, false, 0, 0]);
     await page.keyboard.press('Escape');
 
     // The template opened again and changed, then the window closed at once.

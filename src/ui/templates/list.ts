@@ -93,6 +93,8 @@ export async function leaveJournalAndCreateTemplate(): Promise<void> {
   state.current = null;
   state.entryContext = null;
   state.catchUpNav = false;
+  // The entry page this started from shows the closed journal: its sections and draft editor go.
+  callPage('clearEntryScreen', undefined);
   await callPage<Promise<void> | void>('refreshJournalsList', undefined);
   if (!(await openTemplatesPage())) return;
   openCreateTemplateDialog();
