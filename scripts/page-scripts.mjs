@@ -122,7 +122,7 @@ export const PAGE_SCRIPTS = [
       'lockEntry', 'showValidateDialog', 'showLockOnQuitDialog', 'goToUnlockableDraft', 'leaveJournalIfNeeded', 'lockOnQuitText',
       'editSessions', 'enterEditMode', 'startEditSealedEntry', 'confirmEditMode', 'cancelEditMode', 'exitEditModeUi',
       'updateEditConfirmChrome', 'showEditSealedDialog', 'showPendingEditDialog', 'resolvePendingEditsBeforeLeave', 'isEditingFile',
-      'hasPendingEdits', 'getEditingBody', 'endEditSessionsRestoring', 'forgetEditSessions', 'endEditSessionFor',
+      'hasPendingEdits', 'getEditingBody', 'endEditSessionsRestoring', 'forgetEditSessions', 'endEditSessionFor', 'destroyLockedControllers',
       'fenraPrepareQuit', 'fenraFlushDraftForShutdown', 'fenraConfirmQuitLock',
     ],
   },

@@ -25,6 +25,6 @@ export {
 export {
   editSessions, enterEditMode, startEditSealedEntry, confirmEditMode, cancelEditMode, exitEditModeUi, updateEditConfirmChrome,
   showEditSealedDialog, showPendingEditDialog, resolvePendingEditsBeforeLeave, isEditingFile, hasPendingEdits, getEditingBody,
-  endEditSessionsRestoring, forgetEditSessions, endEditSessionFor,
+  endEditSessionsRestoring, forgetEditSessions, endEditSessionFor, destroyLockedControllers,
 } from './entry-page/sealed-edit';
 export { fenraPrepareQuit, fenraFlushDraftForShutdown, fenraConfirmQuitLock } from './entry-page/quit-hooks';

@@ -492,6 +492,16 @@ describe('editing sealed entries', () => {
     expect(await members('saveEntry')).toHaveLength(2);
   });
 
+  it('redrawing the page ends the sessions with the sealed texts back and nothing stored', async () => {
+    await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
+    await page.keyboard.type('jamais ');
+    await open(YESTERDAY, 'jour', { preserveScroll: true });
+    expect(await page.evaluate(() => (globalThis as any).editSessions.size)).toBe(0);
+    expect(await page.$eval(bodyOf(SEALED), (el) => el.textContent)).toBe('texte scellé');
+    expect(await page.$$eval('.entry-edit-actions', (els) => els.length)).toBe(0);
+    expect(await members('saveEntry')).toEqual([]);
+  });
+
   it('Escape in an edited body puts the sealed text back', async () => {
     await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
     await page.keyboard.type('efface ');
