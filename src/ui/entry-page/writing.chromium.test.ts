@@ -465,6 +465,8 @@ describe('editing sealed entries', () => {
   });
 
   it('the first change switches the icon to the check mark, undo back; the warning comes once, then never again', async () => {
+    const badge = () => page.$$eval(`.viewer-section-content[data-entry-file="${SEALED}"] .entry-meta-seal`, (els) => els.length);
+    expect(await badge()).toBe(1);
     await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
     await page.keyboard.type('!');
     expect(await icon(SEALED)).toBe('1:check');
@@ -483,6 +485,7 @@ describe('editing sealed entries', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0][3]).toEqual({ allowValidated: true, markEdited: true });
     expect((await texts())[SEALED]).toBe('?texte scellé');
+    expect(await badge()).toBe(0);
     expect(await page.evaluate((f) => (globalThis as any).state.entries.find((r: any) => r.file === f).edited, SEALED)).not.toBe('');
     await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
     expect(await icon(SEALED)).toBe('1:check');
