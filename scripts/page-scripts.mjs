@@ -156,7 +156,7 @@ export const PAGE_SCRIPTS = [
       'lockEntry', 'showValidateDialog', 'showLockOnQuitDialog', 'goToUnlockableDraft', 'leaveJournalIfNeeded', 'lockOnQuitText',
       'editSessions', 'enterEditMode', 'startEditSealedEntry', 'confirmEditMode', 'cancelEditMode', 'exitEditModeUi',
       'updateEditConfirmChrome', 'showEditSealedDialog', 'showPendingEditDialog', 'resolvePendingEditsBeforeLeave', 'isEditingFile',
-      'hasPendingEdits', 'getEditingBody', 'endEditSessionsRestoring', 'forgetEditSessions', 'endEditSessionFor',
+      'hasPendingEdits', 'getEditingBody', 'endEditSessionsRestoring', 'forgetEditSessions', 'endEditSessionFor', 'destroyLockedControllers',
       'fenraPrepareQuit', 'fenraFlushDraftForShutdown', 'fenraConfirmQuitLock',
       // Sealed display and copy, deleting and moving, the context menu (and its two host hooks), images, the toolbar.
       'CLIPBOARD_BLOCK_TAGS', 'docToEditorHtml', 'inlineNodesToEditorHtml', 'imageRelToEditorHtml', 'escapeHtml', 'handleEntryCopy',

@@ -18,7 +18,8 @@ const doc = (text: string) => JSON.stringify({ v: 1, blocks: text.split('\n').ma
  * held in the page's `__reads` until `__release(file)` when `holdReads` is set.
  */
 async function journalPage(
-  stored: Stored[], options: { holdReads?: boolean; lang?: string; now?: string; listEntries?: unknown } = {},
+  stored: Stored[],
+  options: { holdReads?: boolean; lang?: string; now?: string; listEntries?: unknown; viewport?: { width: number; height: number } } = {},
 ): Promise<OpenedPage> {
   const rows = stored.map((s) => {
     const [date, type, seqExt] = s.file.split('--');
@@ -28,7 +29,7 @@ async function journalPage(
     };
   });
   const p = await harness.openPage({
-    now: options.now ?? '2026-03-18T10:00:00', lang: options.lang ?? 'en',
+    now: options.now ?? '2026-03-18T10:00:00', lang: options.lang ?? 'en', viewport: options.viewport,
     bridge: {
       listEntries: options.listEntries ?? rows,
       readEntry: (file: string) => (globalThis as any).__readEntry(file),
@@ -116,6 +117,18 @@ describe('the month calendar', () => {
       nextMonth: true, prevMonth: false, nextYear: true, prevYear: false, journal: 'Carnet',
     });
     expect(p.errors()).toEqual([]);
+    await p.page.close();
+  });
+
+  it('holds in the smallest window in German, guide column included (screenshot in test-artifacts/)', async () => {
+    const p = await journalPage(MARCH, { lang: 'de', viewport: { width: 760, height: 560 } });
+    await p.page.evaluate(() => document.getElementById('nav-catch-up')!.click());
+    await p.screenshot('calendar-small-window-de');
+    const faults = await p.page.evaluate(() => [...document.querySelectorAll('#nav-page *')].filter((el) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && (box.right > window.innerWidth || (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible'));
+    }).map((el) => el.id || el.className));
+    expect(faults).toEqual([]);
     await p.page.close();
   });
 

@@ -25,7 +25,7 @@ export {
 export {
   editSessions, enterEditMode, startEditSealedEntry, confirmEditMode, cancelEditMode, exitEditModeUi, updateEditConfirmChrome,
   showEditSealedDialog, showPendingEditDialog, resolvePendingEditsBeforeLeave, isEditingFile, hasPendingEdits, getEditingBody,
-  endEditSessionsRestoring, forgetEditSessions, endEditSessionFor,
+  endEditSessionsRestoring, forgetEditSessions, endEditSessionFor, destroyLockedControllers,
 } from './entry-page/sealed-edit';
 export { fenraPrepareQuit, fenraFlushDraftForShutdown, fenraConfirmQuitLock } from './entry-page/quit-hooks';
 // The entry page's tools: sealed display and copy, deleting and moving, the context menu,

@@ -124,6 +124,7 @@ const host = (fn: string, ...args: unknown[]) => page.evaluate((f, a) => (global
 const setHost = (field: string, value: unknown) => page.evaluate((f, v) => { (globalThis as any).__host[f] = v; }, field, value);
 const toastText = () => page.$eval('#toast', (el) => ((el as HTMLElement).classList.contains('visible') ? el.textContent : ''));
 const members = async (member: string) => (await p.calls(member)).map((c) => c.args);
+const editorText = () => page.evaluate(() => { const g = globalThis as any; return g.docToPlainText(g.parseBody(g.getEditorDoc())) as string; });
 const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 async function typeInDraft(text: string): Promise<void> {
@@ -301,16 +302,22 @@ describe('the draft editor and its autosave', () => {
     expect((await members('setEditorDirty')).at(-1)).toEqual([true]);
   });
 
-  it('leaving the page stops when the draft cannot be stored; the quit hook still answers true', async () => {
+  it.each([
+    ['the back button', () => { document.getElementById('back-btn')!.click(); }],
+    ['an arrow', () => { const g = globalThis as any; g.state.entryNav = { prev: '2026-06-10', next: null }; return g.navigateEntry('prev'); }],
+    ['back to the search results', () => (globalThis as any).returnToSearch()],
+    ['leaving the journal', () => (globalThis as any).leaveJournalIfNeeded()],
+  ])('leaving by %s stops when the draft cannot be stored; the quit hook still answers true', async (_label, leave) => {
     await open(TODAY);
     await typeInDraft('précieux');
     await setHost('saveAnswer', { ok: false, error: 'validated' });
-    await page.click('#back-btn');
+    await page.evaluate(leave);
     await settle();
     expect(await page.$eval('#entry-page', (el) => (el as HTMLElement).hidden)).toBe(false);
-    expect(await page.$eval('#editor', (el) => el.textContent)).toContain('précieux');
-    await page.click('#prev-entry').catch(() => {});
-    expect(await page.evaluate(() => (globalThis as any).state.entryContext.dateRef)).toBe(TODAY);
+    expect(await page.evaluate(() => (globalThis as any).state.entryContext)).toEqual({ dateRef: TODAY, type: 'jour' });
+    expect(await page.evaluate(() => (globalThis as any).state.current?.editable)).toBe(true);
+    expect(await editorText()).toBe('précieux');
+    expect(await members('lockAllDrafts')).toEqual([]);
     expect(await page.evaluate(() => (globalThis as any).fenraPrepareQuit())).toBe(true);
   });
 
@@ -465,6 +472,8 @@ describe('editing sealed entries', () => {
   });
 
   it('the first change switches the icon to the check mark, undo back; the warning comes once, then never again', async () => {
+    const badge = () => page.$$eval(`.viewer-section-content[data-entry-file="${SEALED}"] .entry-meta-seal`, (els) => els.length);
+    expect(await badge()).toBe(1);
     await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
     await page.keyboard.type('!');
     expect(await icon(SEALED)).toBe('1:check');
@@ -483,6 +492,7 @@ describe('editing sealed entries', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0][3]).toEqual({ allowValidated: true, markEdited: true });
     expect((await texts())[SEALED]).toBe('?texte scellé');
+    expect(await badge()).toBe(0);
     expect(await page.evaluate((f) => (globalThis as any).state.entries.find((r: any) => r.file === f).edited, SEALED)).not.toBe('');
     await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
     expect(await icon(SEALED)).toBe('1:check');
@@ -490,6 +500,16 @@ describe('editing sealed entries', () => {
     await page.click(`.viewer-section-content[data-entry-file="${SEALED}"] .entry-edit-confirm-btn`);
     await page.waitForFunction(() => !(globalThis as any).hasPendingEdits());
     expect(await members('saveEntry')).toHaveLength(2);
+  });
+
+  it('redrawing the page ends the sessions with the sealed texts back and nothing stored', async () => {
+    await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
+    await page.keyboard.type('jamais ');
+    await open(YESTERDAY, 'jour', { preserveScroll: true });
+    expect(await page.evaluate(() => (globalThis as any).editSessions.size)).toBe(0);
+    expect(await page.$eval(bodyOf(SEALED), (el) => el.textContent)).toBe('texte scellé');
+    expect(await page.$$eval('.entry-edit-actions', (els) => els.length)).toBe(0);
+    expect(await members('saveEntry')).toEqual([]);
   });
 
   it('Escape in an edited body puts the sealed text back', async () => {
