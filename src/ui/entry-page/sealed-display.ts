@@ -262,6 +262,11 @@ export function fragmentToEditorBlocks(fragment: Node): HTMLElement[] {
     }
     if (node instanceof Element && CLIPBOARD_BLOCK_TAGS.includes(node.tagName)) {
       endRun();
+      // A block of blocks (an entry's section, its body) gives its own lines, one block each.
+      if ([...node.children].some((child) => CLIPBOARD_BLOCK_TAGS.includes(child.tagName))) {
+        blocks.push(...fragmentToEditorBlocks(node));
+        continue;
+      }
       const block = document.createElement('div');
       if (node.classList.contains('image-line')) {
         block.className = 'image-line';
