@@ -102,6 +102,6 @@ it('a search over 3,650 entries: first rows drawn against the host\'s excerpts a
   const drawn = await p.page.evaluate(() => document.querySelectorAll('.search-result').length);
   console.log(`search "café" over 3,650 entries (${hits.length} periods): host excerpts ${hostMs.toFixed(1)} ms; `
     + `page from answer to first ${drawn} rows drawn ${pageMs.toFixed(1)} ms (the bridge's answer cloned in the page included); `
-    + `keystroke to rows about ${(180 + hostMs + pageMs).toFixed(0)} ms after the 180 ms pause, ${((hostMs + pageMs) / hostMs).toFixed(2)} times the host alone`);
+    + `keystroke to rows about ${(180 + hostMs + pageMs).toFixed(0)} ms (the 180 ms pause, the host, the page), host and page ${((hostMs + pageMs) / hostMs).toFixed(2)} times the host alone`);
   await p.page.close();
 });

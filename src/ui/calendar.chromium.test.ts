@@ -17,7 +17,10 @@ const doc = (text: string) => JSON.stringify({ v: 1, blocks: text.split('\n').ma
  * A journal page on 18 March 2026 (a Wednesday) whose host lists and reads `stored`. Reads are
  * held in the page's `__reads` until `__release(file)` when `holdReads` is set.
  */
-async function journalPage(stored: Stored[], options: { holdReads?: boolean; lang?: string; now?: string } = {}): Promise<OpenedPage> {
+async function journalPage(
+  stored: Stored[],
+  options: { holdReads?: boolean; lang?: string; now?: string; listEntries?: unknown; viewport?: { width: number; height: number } } = {},
+): Promise<OpenedPage> {
   const rows = stored.map((s) => {
     const [date, type, seqExt] = s.file.split('--');
     return {
@@ -26,9 +29,9 @@ async function journalPage(stored: Stored[], options: { holdReads?: boolean; lan
     };
   });
   const p = await harness.openPage({
-    now: options.now ?? '2026-03-18T10:00:00', lang: options.lang ?? 'en',
+    now: options.now ?? '2026-03-18T10:00:00', lang: options.lang ?? 'en', viewport: options.viewport,
     bridge: {
-      listEntries: rows,
+      listEntries: options.listEntries ?? rows,
       readEntry: (file: string) => (globalThis as any).__readEntry(file),
       validateEntry: (file: string, at: string) => (globalThis as any).__validate(file, at),
     },
@@ -114,6 +117,18 @@ describe('the month calendar', () => {
       nextMonth: true, prevMonth: false, nextYear: true, prevYear: false, journal: 'Carnet',
     });
     expect(p.errors()).toEqual([]);
+    await p.page.close();
+  });
+
+  it('holds in the smallest window in German, guide column included (screenshot in test-artifacts/)', async () => {
+    const p = await journalPage(MARCH, { lang: 'de', viewport: { width: 760, height: 560 } });
+    await p.page.evaluate(() => document.getElementById('nav-catch-up')!.click());
+    await p.screenshot('calendar-small-window-de');
+    const faults = await p.page.evaluate(() => [...document.querySelectorAll('#nav-page *')].filter((el) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && (box.right > window.innerWidth || (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible'));
+    }).map((el) => el.id || el.className));
+    expect(faults).toEqual([]);
     await p.page.close();
   });
 
@@ -214,6 +229,24 @@ describe('the period page', () => {
     await p.page.close();
   });
 
+  it('a week page from its row keeps its return context when redrawn; an arrow to another week or a search clears it', async () => {
+    const p = await journalPage(MARCH);
+    const context = () => p.page.evaluate(() => (globalThis as any).state.calendarReturnContext);
+    await p.page.evaluate(() => (document.querySelector('#weeks .week-label:not(.readme-label)') as HTMLElement).click());
+    await p.page.waitForFunction(() => (globalThis as any).state.entryContext?.type === 'semaine');
+    expect(await context()).toEqual({ weekDateRef: '2026-02-23', year: 2026, month: 2 });
+    await p.page.evaluate(() => (globalThis as any).openPeriod('2026-02-23', 'semaine', { preserveScroll: true }));
+    expect(await context()).toEqual({ weekDateRef: '2026-02-23', year: 2026, month: 2 });
+    await p.page.evaluate(() => (globalThis as any).navigateEntry('next'));
+    expect(await p.page.evaluate(() => (globalThis as any).state.entryContext)).toEqual({ dateRef: '2026-03-16', type: 'semaine' });
+    expect(await context()).toBeNull();
+
+    await p.page.evaluate(() => (globalThis as any).openPeriod('2026-02-23', 'semaine', { calendarReturnContext: { weekDateRef: '2026-02-23', year: 2026, month: 2 } }));
+    await p.page.evaluate(() => (globalThis as any).openPeriod('2026-02-23', 'semaine', { fromSearch: true }));
+    expect(await context()).toBeNull();
+    await p.page.close();
+  });
+
   it('seals yesterday\'s draft begun yesterday at its creation; a late draft on a past page stays a draft', async () => {
     const yesterday = '2026-03-17';
     const p = await journalPage([
@@ -284,6 +317,86 @@ describe('the period page', () => {
     });
     expect(seen).toEqual({ text: 'Planned', deletable: 0, sep: true, mount: true, current: null });
     expect(p.errors()).toEqual([]);
+    await p.page.close();
+  });
+});
+
+describe('the journal around the calendar', () => {
+  it('a failed entry list leaves an empty calendar of today and says so', async () => {
+    const p = await journalPage(MARCH, { listEntries: () => { throw new Error('NO_ACTIVE_JOURNAL'); } });
+    expect(await grid(p)).toEqual(['Week 12[week-label writable] | 18[day today writable]']);
+    expect(await p.page.evaluate(() => ({
+      toast: document.getElementById('toast')!.textContent, entries: (globalThis as any).state.entries,
+    }))).toEqual({ toast: 'Unable to load entries.', entries: [] });
+    await p.page.close();
+  });
+
+  it('offers the guide once: opening it marks the hint seen and shows the guide without a draft or arrows', async () => {
+    const p = await journalPage(MARCH);
+    await p.answer('markReadmeHintSeen', { ok: true, profile: { id: 'p1', name: 'Ada', readmeHintSeen: true } });
+    await p.page.evaluate(() => {
+      const g = globalThis as any;
+      g.state.profile.readmeHintSeen = false;
+      g.__hint = g.maybeShowReadmeHint();
+    });
+    expect(await p.page.evaluate(() => document.getElementById('readme-hint-dialog')!.hidden)).toBe(false);
+    await p.page.evaluate(async () => {
+      document.getElementById('readme-hint-open')!.click();
+      await (globalThis as any).__hint;
+    });
+    expect(await p.page.evaluate(() => ({
+      dialog: document.getElementById('readme-hint-dialog')!.hidden,
+      seen: (globalThis as any).state.profile.readmeHintSeen,
+      title: document.getElementById('entry-title')!.textContent,
+      text: document.getElementById('prior-entries')!.textContent,
+      files: document.querySelectorAll('#prior-entries [data-entry-file]').length,
+      arrows: [(document.getElementById('prev-entry') as HTMLButtonElement).disabled, (document.getElementById('next-entry') as HTMLButtonElement).disabled],
+      context: (globalThis as any).state.entryContext,
+    }))).toEqual({
+      dialog: true, seen: true, title: 'Read Me', text: 'Welcome to the guide', files: 0, arrows: [true, true],
+      context: { dateRef: '2026-03-02', type: 'readme' },
+    });
+    expect(await p.calls('markReadmeHintSeen')).toHaveLength(1);
+    // Seen: no second offer.
+    await p.page.evaluate(() => (globalThis as any).maybeShowReadmeHint());
+    expect(await p.page.evaluate(() => document.getElementById('readme-hint-dialog')!.hidden)).toBe(true);
+    await p.page.close();
+  });
+
+  it('removing sections takes their separator along; the last one of a current page hides the draft separator', async () => {
+    const p = await journalPage([
+      { file: '2026-03-18--jour--01.md', validated: sealedAt('2026-03-18', 8), created: sealedAt('2026-03-18', 7), text: doc('First') },
+      { file: '2026-03-18--jour--02.md', validated: sealedAt('2026-03-18', 9), created: sealedAt('2026-03-18', 8), text: doc('Second') },
+      { file: '2026-03-25--jour--01.md', validated: sealedAt('2026-03-16', 9), created: sealedAt('2026-03-16', 8), text: doc('Later') },
+    ]);
+    const view = () => p.page.evaluate(() => ({
+      sections: document.querySelectorAll('#prior-entries .viewer-section-content').length,
+      seps: document.querySelectorAll('#prior-entries .viewer-section-sep').length,
+      entrySep: document.getElementById('entry-sep')!.hidden,
+      empty: document.querySelector('#prior-entries .viewer-empty')?.textContent ?? null,
+    }));
+    await p.page.evaluate(() => (globalThis as any).openPeriod('2026-03-18', 'jour'));
+    expect(await view()).toEqual({ sections: 2, seps: 1, entrySep: false, empty: null });
+    await p.page.evaluate(() => {
+      const g = globalThis as any;
+      g.removeEntrySummary('2026-03-18--jour--01.md');
+      g.removeEntryFromPeriodView('2026-03-18--jour--01.md');
+    });
+    expect(await view()).toEqual({ sections: 1, seps: 0, entrySep: false, empty: null });
+    await p.page.evaluate(() => {
+      const g = globalThis as any;
+      g.removeEntrySummary('2026-03-18--jour--02.md');
+      g.removeEntryFromPeriodView('2026-03-18--jour--02.md');
+    });
+    expect(await view()).toEqual({ sections: 0, seps: 0, entrySep: true, empty: null });
+
+    await p.page.evaluate(() => (globalThis as any).openPeriod('2026-03-25', 'jour'));
+    await p.page.evaluate(() => {
+      const g = globalThis as any;
+      g.removeEntrySummary('2026-03-25--jour--01.md');
+      g.removeEntryFromPeriodView('2026-03-25--jour--01.md');
+    });
+    expect(await view()).toEqual({ sections: 0, seps: 0, entrySep: true, empty: 'No entries.' });
     await p.page.close();
   });
 });

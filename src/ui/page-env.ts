@@ -55,11 +55,8 @@ export interface PageEnv {
   destroyDraftEditor?: () => void;
   saveCurrent?: (silent: boolean) => Promise<boolean>;
   resolvePendingEditsBeforeLeave?: () => Promise<boolean> | boolean;
+  /** Drops every sealed-entry edit session's page state when the entry screen is left. */
   forgetEditSessions?: () => void;
-  endEditSessionsRestoring?: () => void;
-  endEditSessionFor?: (file: string) => void;
-  setupSealedDisplay?: (body: HTMLElement, file: string) => void;
-  createEntryMetaLine?: (data: Record<string, unknown>) => HTMLElement | null;
   deselectImage?: () => void;
   hideFormatToolbar?: () => void;
   hideEntryContextMenu?: () => void;

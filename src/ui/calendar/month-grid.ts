@@ -1,6 +1,6 @@
 // Drawing the calendar screen: the year and month titles with their steps, and the grid of
 // week rows holding the guide label, the week label and the days a user may open.
-import { fmtDate, isInWritingWindow, isoWeekNumber, monthRef, todayStr, weeksOfMonth, yearRef } from '../../lib/dates';
+import { fmtDate, isInWritingWindow, isoWeekNumber, pad, todayStr, weeksOfMonth } from '../../lib/dates';
 import { monthOfDay } from '../../lib/calendar-steps';
 import { readmeDisplayMonth } from '../../lib/period-index';
 import { $, env, t } from '../page-env';
@@ -9,6 +9,11 @@ import {
   nextAccessibleYear, previousAccessibleMonth, previousAccessibleYear, snapNavToAccessibleMonth,
   updateCatchUpButton,
 } from './navigation';
+
+/** Reference dates with a four-digit year, also for the years below 1000 that catch-up mode can reach. */
+const yearText = (year: number) => String(year).padStart(4, '0');
+const monthPageRef = (year: number, month: number) => `${yearText(year)}-${pad(month + 1)}-01`;
+const yearPageRef = (year: number) => `${yearText(year)}-01-01`;
 
 function monthName(month: number): string {
   const g = env();
@@ -116,8 +121,8 @@ export function renderNav(): void {
   disable('next-year', !nextAccessibleYear(state.year, state.month));
 
   updateCatchUpButton();
-  updatePeriodEntryPoint(yearLabel, yearRef(state.year), 'annee');
-  updatePeriodEntryPoint(monthLabel, monthRef(state.year, state.month), 'mois');
+  updatePeriodEntryPoint(yearLabel, yearPageRef(state.year), 'annee');
+  updatePeriodEntryPoint(monthLabel, monthPageRef(state.year, state.month), 'mois');
   g.fitMonthTitle?.();
 
   const grid = $('weeks');

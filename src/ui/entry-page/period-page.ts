@@ -92,12 +92,15 @@ function separator(): HTMLElement {
 
 function metaLine(data: { type: string; start: string; end: string; dateRef: string; sealPristine: boolean }): HTMLElement | null {
   const g = env() as any;
-  if (typeof g.createEntryMetaLine === 'function') return g.createEntryMetaLine(data);
+  if (typeof g.createEntryMetaLine === 'function') {
+    return g.createEntryMetaLine(data.type, data.start, data.end, { draft: false, dateRef: data.dateRef, sealPristine: data.sealPristine });
+  }
   if (typeof g.formatPeriodMetaRange !== 'function') return null;
   const text = g.formatPeriodMetaRange(data.type, data.start, data.end, { draft: false, dateRef: data.dateRef, lang: uiLanguage() });
   if (!text) return null;
   const p = document.createElement('p');
   p.className = 'entry-meta';
+  p.setAttribute('aria-hidden', 'true');
   p.textContent = text;
   return p;
 }
@@ -142,8 +145,14 @@ export async function renderEntryList(
       section.classList.add('entry-deletable');
     }
     const body = document.createElement('div');
-    body.className = 'viewer-section-body entry-prose';
-    body.lang = uiLanguage();
+    body.className = 'viewer-section-body';
+    // A sealed body is found by the sealed-entry edit, copy, image and menu code through this class.
+    if (locked) body.classList.add('locked-entry-body');
+    if (typeof (g as any).prepareEntrySurface === 'function') (g as any).prepareEntrySurface(body);
+    else {
+      body.classList.add('entry-prose');
+      body.lang = uiLanguage();
+    }
 
     if (TIME_LABEL_TYPES.has(type)) {
       const m = parsed.meta;
@@ -166,7 +175,6 @@ export async function renderEntryList(
       controller.setMode('locked');
       lockedControllers.set(body, controller);
       entryBodyByFile.set(row.file, controller.getDocString());
-      g.setupSealedDisplay?.(body, row.file);
     } else {
       body.innerHTML = displayMarkup(parsed.body);
     }
@@ -193,6 +201,11 @@ function dropDraftEditor(): void {
 }
 
 function unfocusDraft(): void {
+  const g = env() as any;
+  if (typeof g.blurDraftEditor === 'function') {
+    g.blurDraftEditor();
+    return;
+  }
   const surface = $('editor');
   if (!surface) return;
   const selection = window.getSelection();
@@ -274,7 +287,11 @@ async function drawBegunPeriod(flags: OpenFlags): Promise<void> {
   } else if (options.preserveScroll) {
     await restoreScroll(flags.keptScroll);
     if (isStale(token)) return;
-    if (focusDraft) $('editor')?.focus({ preventScroll: true });
+    if (focusDraft) {
+      const focusEditor = (g as any).focusEditor;
+      if (typeof focusEditor === 'function') focusEditor({ preventScroll: true });
+      else $('editor')?.focus({ preventScroll: true });
+    }
     else unfocusDraft();
   } else if (focusDraft) {
     await revealInteractionZone();
@@ -390,7 +407,8 @@ export function removeEntryFromPeriodView(file: string): void {
   if (!prior) return;
   const section = [...prior.querySelectorAll<HTMLElement>('[data-entry-file]')].find((el) => el.dataset.entryFile === file);
   if (!section) return;
-  g.endEditSessionFor?.(file);
+  const editing = g as any;
+  if (typeof editing.isEditingFile === 'function' && editing.isEditingFile(file)) editing.exitEditModeUi?.(file, { restoreOriginal: false });
   const before = section.previousElementSibling;
   const after = section.nextElementSibling;
   if (before?.classList.contains('viewer-section-sep')) before.remove();
