@@ -119,10 +119,10 @@ export const PAGE_SCRIPTS = [
       'getEditableRootFor', 'getControllerForRoot', 'getControllerForImage', 'syncEditableController', 'prepareEntrySurface',
       'registerEditorSurface', 'unregisterEditorSurface', 'syncEntrySurfaceLanguages', 'captureEditorCaretRange',
       'restoreEditorCaretRange', 'scheduleDraftAutosave', 'cancelDraftAutosave',
-      'lockEntry', 'showValidateDialog', 'showLockOnQuitDialog', 'goToUnlockableDraft', 'leaveJournalIfNeeded', 'refreshLockOnQuitText',
+      'lockEntry', 'showValidateDialog', 'showLockOnQuitDialog', 'goToUnlockableDraft', 'leaveJournalIfNeeded', 'lockOnQuitText',
       'editSessions', 'enterEditMode', 'startEditSealedEntry', 'confirmEditMode', 'cancelEditMode', 'exitEditModeUi',
       'updateEditConfirmChrome', 'showEditSealedDialog', 'showPendingEditDialog', 'resolvePendingEditsBeforeLeave', 'isEditingFile',
-      'hasPendingEdits', 'getEditingBody', 'endEditSessionsRestoring', 'forgetEditSessions', 'endEditSessionFor',
+      'hasPendingEdits', 'getEditingBody', 'endEditSessionsRestoring', 'forgetEditSessions', 'endEditSessionFor', 'destroyLockedControllers',
       'fenraPrepareQuit', 'fenraFlushDraftForShutdown', 'fenraConfirmQuitLock',
       // Sealed display and copy, deleting and moving, the context menu (and its two host hooks), images, the toolbar.
       'CLIPBOARD_BLOCK_TAGS', 'docToEditorHtml', 'inlineNodesToEditorHtml', 'imageRelToEditorHtml', 'escapeHtml', 'handleEntryCopy',

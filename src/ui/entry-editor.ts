@@ -19,11 +19,13 @@ export {
   syncEditableController, prepareEntrySurface, registerEditorSurface, unregisterEditorSurface, syncEntrySurfaceLanguages,
   captureEditorCaretRange, restoreEditorCaretRange, scheduleDraftAutosave, cancelDraftAutosave,
 } from './entry-page/draft';
-export { lockEntry, showValidateDialog, showLockOnQuitDialog, goToUnlockableDraft, leaveJournalIfNeeded, refreshLockOnQuitText } from './entry-page/sealing';
+export {
+  lockEntry, showValidateDialog, showLockOnQuitDialog, goToUnlockableDraft, leaveJournalIfNeeded, lockOnQuitMarkup as lockOnQuitText,
+} from './entry-page/sealing';
 export {
   editSessions, enterEditMode, startEditSealedEntry, confirmEditMode, cancelEditMode, exitEditModeUi, updateEditConfirmChrome,
   showEditSealedDialog, showPendingEditDialog, resolvePendingEditsBeforeLeave, isEditingFile, hasPendingEdits, getEditingBody,
-  endEditSessionsRestoring, forgetEditSessions, endEditSessionFor,
+  endEditSessionsRestoring, forgetEditSessions, endEditSessionFor, destroyLockedControllers,
 } from './entry-page/sealed-edit';
 export { fenraPrepareQuit, fenraFlushDraftForShutdown, fenraConfirmQuitLock } from './entry-page/quit-hooks';
 // The entry page's tools: sealed display and copy, deleting and moving, the context menu,

@@ -140,14 +140,9 @@ interface MetaLineOptions { draft?: boolean; dateRef?: string | null; sealPristi
 
 /**
  * The time label of an entry: its text from the period rules in the interface language, and
- * for a sealed entry never edited since sealing, the seal badge. Also takes one record
- * `{type, start, end, dateRef, sealPristine}`.
+ * for a sealed entry never edited since sealing, the seal badge.
  */
 export function createEntryMetaLine(type: unknown, startedAt?: unknown, endedAt?: unknown, options: MetaLineOptions = {}): HTMLElement {
-  if (type && typeof type === 'object') {
-    const d = type as { type?: string; start?: string; end?: string; dateRef?: string; sealPristine?: boolean };
-    return createEntryMetaLine(d.type, d.start, d.end, { draft: false, dateRef: d.dateRef ?? null, sealPristine: !!d.sealPristine });
-  }
   const p = document.createElement('p');
   p.className = 'entry-meta';
   p.setAttribute('aria-hidden', 'true');
@@ -310,8 +305,11 @@ export function scheduleDraftAutosave(): void {
     autosaveTimer = null;
     const record = autosaveRecord;
     autosaveRecord = null;
-    if (!record?.editable || record !== env().state.current) return;
-    saveCurrent(true).catch(toastException);
+    if (!record?.editable) return;
+    // The page may have let go of the record meanwhile (a screen left while its save was on its
+    // way): the text typed since is still its own, and is stored for it.
+    if (record === env().state.current) saveCurrent(true).catch(toastException);
+    else if (editorController) storeSnapshot(record, snapshotOf(record), true).catch(toastException);
   }, DRAFT_AUTOSAVE_MS);
 }
 

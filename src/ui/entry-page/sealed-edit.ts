@@ -307,3 +307,19 @@ export function endEditSessionFor(file: string): void {
   exitEditModeUi(file);
 }
 
+
+/**
+ * Before the sections are drawn again: every session ends with its original text mounted
+ * again, and every sealed entry's controller is let go with its content kept.
+ */
+export function destroyLockedControllers(): void {
+  endEditSessionsRestoring();
+  for (const controller of lockedControllers.values()) {
+    try {
+      controller.destroy({ clearContent: false });
+    } catch (err) {
+      console.error('[fenra:edit] release sealed controller', err);
+    }
+  }
+  lockedControllers.clear();
+}

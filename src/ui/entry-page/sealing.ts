@@ -177,12 +177,3 @@ export async function leaveJournalIfNeeded(): Promise<boolean> {
   }
   return true;
 }
-
-/** Refreshes the open seal-on-quit text after a language change. */
-export function refreshLockOnQuitText(): void {
-  const dialog = $('lock-on-quit-dialog');
-  if (!dialog || dialog.hidden) return;
-  const count = Number(dialog.dataset.count);
-  const text = $('lock-on-quit-text');
-  if (text && count > 0) text.innerHTML = lockOnQuitMarkup(count);
-}

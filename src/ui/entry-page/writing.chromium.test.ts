@@ -159,6 +159,50 @@ describe('the draft editor and its autosave', () => {
     await p.screenshot('period-page-with-draft');
   });
 
+  it('the time label appearing above the editor does not move the text under the caret', async () => {
+    await page.setViewport({ width: 1100, height: 500 });
+    await page.evaluate(() => {
+      const pad = document.createElement('div');
+      pad.style.height = '900px';
+      document.getElementById('prior-entries')!.append(pad);
+    });
+    await open(TODAY, 'jour', { preserveScroll: true });
+    await page.evaluate(() => { document.getElementById('prior-entries')!.style.minHeight = '900px'; window.scrollTo(0, 600); });
+    const top = () => page.$eval('#editor', (el) => el.getBoundingClientRect().top);
+    const before = await top();
+    await typeInDraft('A');
+    await settle();
+    expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+    await page.setViewport({ width: 1100, height: 820 });
+  });
+
+  it('the registry of editable surfaces: the draft, a registered surface, a sealed body only while edited', async () => {
+    await fresh({ [`${TODAY}--jour--01.md`]: { body: doc('scellé'), validated: '2026-06-11T09:00:00.000Z' } });
+    await open(TODAY);
+    const seen = await page.evaluate((file) => {
+      const g = globalThis as any;
+      const aux = document.createElement('div');
+      document.body.append(aux);
+      const auxController = g.FenraEditor.createEditorController(aux, { mode: 'draft' });
+      g.registerEditorSurface(aux, auxController);
+      const body = document.querySelector<HTMLElement>('#prior-entries .viewer-section-body')!;
+      const row = (label: string) => [label, g.isEditableRoot(document.getElementById('editor')), g.isEditableRoot(aux), g.isEditableRoot(body),
+        g.getEditableRootFor(body.firstElementChild!.firstChild ?? body.firstElementChild) === body, g.getControllerForRoot(aux) === auxController];
+      const rows = [row('shown')];
+      g.enterEditMode(file);
+      rows.push(row('editing'));
+      g.cancelEditMode(file);
+      g.unregisterEditorSurface(aux);
+      rows.push(row('ended'));
+      return rows;
+    }, `${TODAY}--jour--01.md`);
+    expect(seen).toEqual([
+      ['shown', true, true, false, false, true],
+      ['editing', true, true, true, true, true],
+      ['ended', true, false, false, false, false],
+    ]);
+  });
+
   it('an empty editor saves nothing and asks the host nothing', async () => {
     await open(TODAY);
     expect(await page.evaluate(() => (globalThis as any).saveCurrent(true))).toBe(true);
@@ -224,6 +268,22 @@ describe('the draft editor and its autosave', () => {
     await host('release');
     await p.tick(0);
     await p.tick(800);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
+  });
+
+  it('text typed while leaving for the search screen is stored for its own period', async () => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('a');
+    const leaving = page.evaluate(() => (globalThis as any).returnToSearch());
+    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
+    await page.keyboard.type('b');
+    await host('release');
+    await leaving;
+    expect(await page.$eval('#search-page', (el) => (el as HTMLElement).hidden)).toBe(false);
+    await p.tick(800);
+    await host('release');
+    await p.tick(0);
     expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
   });
 
@@ -405,6 +465,8 @@ describe('editing sealed entries', () => {
   });
 
   it('the first change switches the icon to the check mark, undo back; the warning comes once, then never again', async () => {
+    const badge = () => page.$$eval(`.viewer-section-content[data-entry-file="${SEALED}"] .entry-meta-seal`, (els) => els.length);
+    expect(await badge()).toBe(1);
     await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
     await page.keyboard.type('!');
     expect(await icon(SEALED)).toBe('1:check');
@@ -423,6 +485,7 @@ describe('editing sealed entries', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0][3]).toEqual({ allowValidated: true, markEdited: true });
     expect((await texts())[SEALED]).toBe('?texte scellé');
+    expect(await badge()).toBe(0);
     expect(await page.evaluate((f) => (globalThis as any).state.entries.find((r: any) => r.file === f).edited, SEALED)).not.toBe('');
     await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
     expect(await icon(SEALED)).toBe('1:check');
@@ -430,6 +493,16 @@ describe('editing sealed entries', () => {
     await page.click(`.viewer-section-content[data-entry-file="${SEALED}"] .entry-edit-confirm-btn`);
     await page.waitForFunction(() => !(globalThis as any).hasPendingEdits());
     expect(await members('saveEntry')).toHaveLength(2);
+  });
+
+  it('redrawing the page ends the sessions with the sealed texts back and nothing stored', async () => {
+    await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
+    await page.keyboard.type('jamais ');
+    await open(YESTERDAY, 'jour', { preserveScroll: true });
+    expect(await page.evaluate(() => (globalThis as any).editSessions.size)).toBe(0);
+    expect(await page.$eval(bodyOf(SEALED), (el) => el.textContent)).toBe('texte scellé');
+    expect(await page.$$eval('.entry-edit-actions', (els) => els.length)).toBe(0);
+    expect(await members('saveEntry')).toEqual([]);
   });
 
   it('Escape in an edited body puts the sealed text back', async () => {
