@@ -79,12 +79,6 @@ export function docToEditorHtml(body: unknown): string {
   }).join('');
 }
 
-/** Marks a sealed section's body as the entry's read-only body (the period page calls it for each one). */
-export function setupSealedDisplay(body: HTMLElement, file: string): void {
-  body.classList.add('locked-entry-body');
-  body.dataset.entryFile = file;
-}
-
 // ---- selections ----
 
 /** The selection's range when it counts as an entry page selection, else null. */

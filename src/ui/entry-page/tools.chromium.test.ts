@@ -3,7 +3,7 @@
 // formatting toolbar and its shortcuts, the link dialog, deleting and moving. The bridge is a
 // small fake host living in the page (`__host`); the clock is the test clock.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'puppeteer-core';
+import type { KeyInput, Page } from 'puppeteer-core';
 import { startPageHarness, type BridgeScript, type OpenedPage, type PageHarness } from '../../../test/support/page-harness';
 
 const TODAY = '2026-06-11';
@@ -404,7 +404,7 @@ describe('the formatting toolbar and the link dialog', () => {
     await open(TODAY);
   });
 
-  const press = async (key: string, mods: string[]) => {
+  const press = async (key: KeyInput, mods: KeyInput[]) => {
     for (const m of mods) await page.keyboard.down(m);
     await page.keyboard.press(key);
     for (const m of [...mods].reverse()) await page.keyboard.up(m);
