@@ -161,7 +161,7 @@ export const PAGE_SCRIPTS = [
       // Sealed display and copy, deleting and moving, the context menu (and its two host hooks), images, the toolbar.
       'CLIPBOARD_BLOCK_TAGS', 'docToEditorHtml', 'inlineNodesToEditorHtml', 'imageRelToEditorHtml', 'escapeHtml', 'handleEntryCopy',
       'selectionToEditorHtml', 'selectionToPlainText', 'getEntryPageSelectionRange', 'getLockedEntryBodyFromRange',
-      'parseAttachmentRelFromSrc', 'setupSealedDisplay',
+      'parseAttachmentRelFromSrc',
       'showDeleteEntryDialog', 'confirmDeleteEntry', 'showMoveEntryDialog', 'confirmMoveEntry', 'closeMoveEntryDialog', 'hasOtherJournals',
       'withMoveOption',
       'TEMPLATES_SUBMENU_HIDE_MS', 'resolveEntryContextMenuAt', 'showEntryContextMenuAt', 'fenraResolveEntryContextMenu',

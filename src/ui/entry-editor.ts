@@ -33,7 +33,6 @@ export { fenraPrepareQuit, fenraFlushDraftForShutdown, fenraConfirmQuitLock } fr
 export {
   CLIPBOARD_BLOCK_TAGS, docToEditorHtml, inlineNodesToEditorHtml, imageRelToEditorHtml, escapeHtml, handleEntryCopy,
   selectionToEditorHtml, selectionToPlainText, getEntryPageSelectionRange, getLockedEntryBodyFromRange, parseAttachmentRelFromSrc,
-  setupSealedDisplay,
 } from './entry-page/sealed-display';
 export {
   showDeleteEntryDialog, confirmDeleteEntry, showMoveEntryDialog, confirmMoveEntry, closeMoveEntryDialog, hasOtherJournals, withMoveOption,

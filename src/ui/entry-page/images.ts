@@ -205,6 +205,13 @@ export function onEntryImageClick(event: MouseEvent): void {
   }
 }
 
+/** The click that ends a drag lands beside the image: it must not count as a click elsewhere that deselects. */
+function swallowDragClick(): void {
+  const swallow = (e: Event) => { e.stopPropagation(); e.preventDefault(); };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  requestAnimationFrame(() => window.removeEventListener('click', swallow, { capture: true }));
+}
+
 function startDrag(event: MouseEvent): void {
   const img = selectedImg;
   if (!img) return;
@@ -226,13 +233,19 @@ function startDrag(event: MouseEvent): void {
   const onUp = () => {
     document.removeEventListener('mousemove', onMove);
     document.removeEventListener('mouseup', onUp);
+    swallowDragClick();
     // Without a move, the image's shown width is what gets stored.
     if (!moved) follow(0);
     const width = Number(img.getAttribute('width'));
     const controller = editableControllerOf(img);
     if (!controller || !Number.isFinite(width) || width <= 0) return;
+    const root = controller.getRoot();
+    const index = root ? [...root.querySelectorAll('img')].indexOf(img) : -1;
     controller.resizeImage(img, width);
     syncEditable(controller);
+    // The surface draws the line again: the image keeps its selection and handle in its new element.
+    const redrawn = root && index >= 0 ? root.querySelectorAll<HTMLImageElement>('img')[index] : null;
+    if (redrawn && redrawn !== img && selectedImg === img) applyVisuals([redrawn]);
   };
   document.addEventListener('mousemove', onMove);
   document.addEventListener('mouseup', onUp);

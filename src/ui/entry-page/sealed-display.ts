@@ -79,12 +79,6 @@ export function docToEditorHtml(body: unknown): string {
   }).join('');
 }
 
-/** Marks a sealed section's body as the entry's read-only body (the period page calls it for each one). */
-export function setupSealedDisplay(body: HTMLElement, file: string): void {
-  body.classList.add('locked-entry-body');
-  body.dataset.entryFile = file;
-}
-
 // ---- selections ----
 
 /** The selection's range when it counts as an entry page selection, else null. */
@@ -262,6 +256,11 @@ export function fragmentToEditorBlocks(fragment: Node): HTMLElement[] {
     }
     if (node instanceof Element && CLIPBOARD_BLOCK_TAGS.includes(node.tagName)) {
       endRun();
+      // A block of blocks (an entry's section, its body) gives its own lines, one block each.
+      if ([...node.children].some((child) => CLIPBOARD_BLOCK_TAGS.includes(child.tagName))) {
+        blocks.push(...fragmentToEditorBlocks(node));
+        continue;
+      }
       const block = document.createElement('div');
       if (node.classList.contains('image-line')) {
         block.className = 'image-line';
