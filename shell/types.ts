@@ -165,6 +165,11 @@ export interface ShellWindow {
    * when the function throws or the call fails.
    */
   evaluate(fnName: string, ...args: unknown[]): Promise<unknown>;
+  /**
+   * `evaluate` for a page function that may wait on the user (a dialog it shows): the answer is
+   * awaited without a time limit. `evaluate` gives up after the layer's protocol time limit.
+   */
+  evaluateAwaitingUser(fnName: string, ...args: unknown[]): Promise<unknown>;
   /** Sends the page a payload-free signal (for example `file-launch`); nothing is answered. */
   sendSignal(name: string): void;
   /** Writes a diagnostic line to the page's developer console (never a secret or entry text). */

@@ -48,12 +48,6 @@ declare const legacyMarkdownToDoc: typeof import('./doc-model').legacyMarkdownTo
 declare const docToDisplayHtml: typeof import('./doc-model').docToDisplayHtml;
 declare const docToPlainText: typeof import('./doc-model').docToPlainText;
 
-// editor.bundle.js
-declare const FenraEditor: typeof import('./editor.bundle').FenraEditor;
-declare const FenraImageGutter: Readonly<Pick<typeof import('./editor.bundle'), 'IMAGE_GUTTER_CLASS' | 'createImageGutterBlock' | 'imageGutterBlockHtml' | 'isImageGutterBlock' | 'cleanupAfterImageRemoval'>>;
-declare const FenraEditorInsertion: Readonly<Pick<typeof import('./editor.bundle'), 'getEditorBlockEl' | 'resolveInsertionContext' | 'resolveInsertionMode'>>;
-declare const FenraInlineFormat: Readonly<Pick<typeof import('./editor.bundle'), 'unwrapInlineElement' | 'splitTextNodeAtOffset' | 'splitInlineBoundaries' | 'selectionHasFormat' | 'removeInlineFormatInRange' | 'applyInlineFormatWrap' | 'cleanupEmptyInlineElements' | 'normalizeInlineFormatDom' | 'rangeSpansMultipleBlocks' | 'toggleInlineFormatInRange' | 'findFormatAncestor'>>;
-
 // i18n.js
 declare const t: typeof import('./i18n').t;
 declare const getLanguage: typeof import('./i18n').getLanguage;
@@ -70,6 +64,12 @@ declare const formatLiteraryDayTitle: typeof import('./period-titles').formatLit
 declare const formatLiteraryWeekTitle: typeof import('./period-titles').formatLiteraryWeekTitle;
 declare const formatLiteraryMonthTitle: typeof import('./period-titles').formatLiteraryMonthTitle;
 declare const formatLiteraryWeekLabel: typeof import('./period-titles').formatLiteraryWeekLabel;
+
+// editor.bundle.js
+declare const FenraEditor: typeof import('./editor.bundle').FenraEditor;
+declare const FenraImageGutter: Readonly<Pick<typeof import('./editor.bundle'), 'IMAGE_GUTTER_CLASS' | 'createImageGutterBlock' | 'imageGutterBlockHtml' | 'isImageGutterBlock' | 'cleanupAfterImageRemoval'>>;
+declare const FenraEditorInsertion: Readonly<Pick<typeof import('./editor.bundle'), 'getEditorBlockEl' | 'resolveInsertionContext' | 'resolveInsertionMode'>>;
+declare const FenraInlineFormat: Readonly<Pick<typeof import('./editor.bundle'), 'unwrapInlineElement' | 'splitTextNodeAtOffset' | 'splitInlineBoundaries' | 'selectionHasFormat' | 'removeInlineFormatInRange' | 'applyInlineFormatWrap' | 'cleanupEmptyInlineElements' | 'normalizeInlineFormatDom' | 'rangeSpansMultipleBlocks' | 'toggleInlineFormatInRange' | 'findFormatAncestor'>>;
 
 // dialog-keys.js
 declare const registerDialogKeys: typeof import('./ui/dialog-keys').registerDialogKeys;
@@ -194,6 +194,29 @@ declare const updateEntrySearchButton: typeof import('./ui/search').updateEntryS
 declare const returnToSearch: typeof import('./ui/search').returnToSearch;
 declare const mergeSearchResults: typeof import('./ui/search').mergeSearchResults;
 
+// templates.js
+declare const refreshTemplatesList: typeof import('./ui/templates').refreshTemplatesList;
+declare const renderTemplatesList: typeof import('./ui/templates').renderTemplatesList;
+declare const openTemplatesPage: typeof import('./ui/templates').openTemplatesPage;
+declare const leaveJournalAndCreateTemplate: typeof import('./ui/templates').leaveJournalAndCreateTemplate;
+declare const openCreateTemplateDialog: typeof import('./ui/templates').openCreateTemplateDialog;
+declare const closeCreateTemplateDialog: typeof import('./ui/templates').closeCreateTemplateDialog;
+declare const confirmCreateTemplate: typeof import('./ui/templates').confirmCreateTemplate;
+declare const openRenameTemplateDialog: typeof import('./ui/templates').openRenameTemplateDialog;
+declare const closeRenameTemplateDialog: typeof import('./ui/templates').closeRenameTemplateDialog;
+declare const confirmRenameTemplate: typeof import('./ui/templates').confirmRenameTemplate;
+declare const openDeleteTemplateDialog: typeof import('./ui/templates').openDeleteTemplateDialog;
+declare const closeDeleteTemplateDialog: typeof import('./ui/templates').closeDeleteTemplateDialog;
+declare const confirmDeleteTemplate: typeof import('./ui/templates').confirmDeleteTemplate;
+declare const openTemplateEditor: typeof import('./ui/templates').openTemplateEditor;
+declare const saveTemplateEditor: typeof import('./ui/templates').saveTemplateEditor;
+declare const destroyTemplateEditor: typeof import('./ui/templates').destroyTemplateEditor;
+declare const leaveTemplateEditorIfNeeded: typeof import('./ui/templates').leaveTemplateEditorIfNeeded;
+declare const leaveTemplateEditor: typeof import('./ui/templates').leaveTemplateEditor;
+declare const flushTemplateEditorForQuit: typeof import('./ui/templates').flushTemplateEditorForQuit;
+declare const isTemplateEditorOpen: typeof import('./ui/templates').isTemplateEditorOpen;
+declare const pendingDeleteTemplateId: typeof import('./ui/templates').pendingDeleteTemplateId;
+
 // entry-editor.js
 declare const showPage: typeof import('./ui/entry-editor').showPage;
 declare const currentScreen: typeof import('./ui/entry-editor').currentScreen;
@@ -224,6 +247,125 @@ declare const isInsideSearchHit: typeof import('./ui/entry-editor').isInsideSear
 declare const prefersReducedMotion: typeof import('./ui/entry-editor').prefersReducedMotion;
 declare const scrollToInteractionZone: typeof import('./ui/entry-editor').scrollToInteractionZone;
 declare const revealInteractionZone: typeof import('./ui/entry-editor').revealInteractionZone;
+declare const DRAFT_AUTOSAVE_MS: typeof import('./ui/entry-editor').DRAFT_AUTOSAVE_MS;
+declare const auxiliaryControllers: typeof import('./ui/entry-editor').auxiliaryControllers;
+declare const mountEditor: typeof import('./ui/entry-editor').mountEditor;
+declare const destroyDraftEditor: typeof import('./ui/entry-editor').destroyDraftEditor;
+declare const createEntryMetaLine: typeof import('./ui/entry-editor').createEntryMetaLine;
+declare const setDraftPeriodMetaStartedAt: typeof import('./ui/entry-editor').setDraftPeriodMetaStartedAt;
+declare const syncDraftPeriodMetaFromEditor: typeof import('./ui/entry-editor').syncDraftPeriodMetaFromEditor;
+declare const onEditorPeriodMetaInput: typeof import('./ui/entry-editor').onEditorPeriodMetaInput;
+declare const saveCurrent: typeof import('./ui/entry-editor').saveCurrent;
+declare const ensureCurrentFile: typeof import('./ui/entry-editor').ensureCurrentFile;
+declare const getEditorDoc: typeof import('./ui/entry-editor').getEditorDoc;
+declare const editorIsEmpty: typeof import('./ui/entry-editor').editorIsEmpty;
+declare const focusEditor: typeof import('./ui/entry-editor').focusEditor;
+declare const blurDraftEditor: typeof import('./ui/entry-editor').blurDraftEditor;
+declare const getEditor: typeof import('./ui/entry-editor').getEditor;
+declare const usesModelEditor: typeof import('./ui/entry-editor').usesModelEditor;
+declare const isEditableRoot: typeof import('./ui/entry-editor').isEditableRoot;
+declare const getEditableRootFor: typeof import('./ui/entry-editor').getEditableRootFor;
+declare const getControllerForRoot: typeof import('./ui/entry-editor').getControllerForRoot;
+declare const getControllerForImage: typeof import('./ui/entry-editor').getControllerForImage;
+declare const syncEditableController: typeof import('./ui/entry-editor').syncEditableController;
+declare const prepareEntrySurface: typeof import('./ui/entry-editor').prepareEntrySurface;
+declare const registerEditorSurface: typeof import('./ui/entry-editor').registerEditorSurface;
+declare const unregisterEditorSurface: typeof import('./ui/entry-editor').unregisterEditorSurface;
+declare const syncEntrySurfaceLanguages: typeof import('./ui/entry-editor').syncEntrySurfaceLanguages;
+declare const captureEditorCaretRange: typeof import('./ui/entry-editor').captureEditorCaretRange;
+declare const restoreEditorCaretRange: typeof import('./ui/entry-editor').restoreEditorCaretRange;
+declare const scheduleDraftAutosave: typeof import('./ui/entry-editor').scheduleDraftAutosave;
+declare const cancelDraftAutosave: typeof import('./ui/entry-editor').cancelDraftAutosave;
+declare const lockEntry: typeof import('./ui/entry-editor').lockEntry;
+declare const showValidateDialog: typeof import('./ui/entry-editor').showValidateDialog;
+declare const showLockOnQuitDialog: typeof import('./ui/entry-editor').showLockOnQuitDialog;
+declare const goToUnlockableDraft: typeof import('./ui/entry-editor').goToUnlockableDraft;
+declare const leaveJournalIfNeeded: typeof import('./ui/entry-editor').leaveJournalIfNeeded;
+declare const lockOnQuitText: typeof import('./ui/entry-editor').lockOnQuitText;
+declare const editSessions: typeof import('./ui/entry-editor').editSessions;
+declare const enterEditMode: typeof import('./ui/entry-editor').enterEditMode;
+declare const startEditSealedEntry: typeof import('./ui/entry-editor').startEditSealedEntry;
+declare const confirmEditMode: typeof import('./ui/entry-editor').confirmEditMode;
+declare const cancelEditMode: typeof import('./ui/entry-editor').cancelEditMode;
+declare const exitEditModeUi: typeof import('./ui/entry-editor').exitEditModeUi;
+declare const updateEditConfirmChrome: typeof import('./ui/entry-editor').updateEditConfirmChrome;
+declare const showEditSealedDialog: typeof import('./ui/entry-editor').showEditSealedDialog;
+declare const showPendingEditDialog: typeof import('./ui/entry-editor').showPendingEditDialog;
+declare const resolvePendingEditsBeforeLeave: typeof import('./ui/entry-editor').resolvePendingEditsBeforeLeave;
+declare const isEditingFile: typeof import('./ui/entry-editor').isEditingFile;
+declare const hasPendingEdits: typeof import('./ui/entry-editor').hasPendingEdits;
+declare const getEditingBody: typeof import('./ui/entry-editor').getEditingBody;
+declare const endEditSessionsRestoring: typeof import('./ui/entry-editor').endEditSessionsRestoring;
+declare const forgetEditSessions: typeof import('./ui/entry-editor').forgetEditSessions;
+declare const endEditSessionFor: typeof import('./ui/entry-editor').endEditSessionFor;
+declare const destroyLockedControllers: typeof import('./ui/entry-editor').destroyLockedControllers;
+declare const fenraPrepareQuit: typeof import('./ui/entry-editor').fenraPrepareQuit;
+declare const fenraFlushDraftForShutdown: typeof import('./ui/entry-editor').fenraFlushDraftForShutdown;
+declare const fenraConfirmQuitLock: typeof import('./ui/entry-editor').fenraConfirmQuitLock;
+declare const CLIPBOARD_BLOCK_TAGS: typeof import('./ui/entry-editor').CLIPBOARD_BLOCK_TAGS;
+declare const docToEditorHtml: typeof import('./ui/entry-editor').docToEditorHtml;
+declare const inlineNodesToEditorHtml: typeof import('./ui/entry-editor').inlineNodesToEditorHtml;
+declare const imageRelToEditorHtml: typeof import('./ui/entry-editor').imageRelToEditorHtml;
+declare const escapeHtml: typeof import('./ui/entry-editor').escapeHtml;
+declare const handleEntryCopy: typeof import('./ui/entry-editor').handleEntryCopy;
+declare const selectionToEditorHtml: typeof import('./ui/entry-editor').selectionToEditorHtml;
+declare const selectionToPlainText: typeof import('./ui/entry-editor').selectionToPlainText;
+declare const getEntryPageSelectionRange: typeof import('./ui/entry-editor').getEntryPageSelectionRange;
+declare const getLockedEntryBodyFromRange: typeof import('./ui/entry-editor').getLockedEntryBodyFromRange;
+declare const parseAttachmentRelFromSrc: typeof import('./ui/entry-editor').parseAttachmentRelFromSrc;
+declare const showDeleteEntryDialog: typeof import('./ui/entry-editor').showDeleteEntryDialog;
+declare const confirmDeleteEntry: typeof import('./ui/entry-editor').confirmDeleteEntry;
+declare const showMoveEntryDialog: typeof import('./ui/entry-editor').showMoveEntryDialog;
+declare const confirmMoveEntry: typeof import('./ui/entry-editor').confirmMoveEntry;
+declare const closeMoveEntryDialog: typeof import('./ui/entry-editor').closeMoveEntryDialog;
+declare const hasOtherJournals: typeof import('./ui/entry-editor').hasOtherJournals;
+declare const withMoveOption: typeof import('./ui/entry-editor').withMoveOption;
+declare const TEMPLATES_SUBMENU_HIDE_MS: typeof import('./ui/entry-editor').TEMPLATES_SUBMENU_HIDE_MS;
+declare const resolveEntryContextMenuAt: typeof import('./ui/entry-editor').resolveEntryContextMenuAt;
+declare const showEntryContextMenuAt: typeof import('./ui/entry-editor').showEntryContextMenuAt;
+declare const fenraResolveEntryContextMenu: typeof import('./ui/entry-editor').fenraResolveEntryContextMenu;
+declare const fenraShowEntryContextMenu: typeof import('./ui/entry-editor').fenraShowEntryContextMenu;
+declare const hideEntryContextMenu: typeof import('./ui/entry-editor').hideEntryContextMenu;
+declare const getEntryContextMenuFile: typeof import('./ui/entry-editor').getEntryContextMenuFile;
+declare const getEntryContextMenuImage: typeof import('./ui/entry-editor').getEntryContextMenuImage;
+declare const getEntryContextMenuLink: typeof import('./ui/entry-editor').getEntryContextMenuLink;
+declare const getEntryContextMenuRoot: typeof import('./ui/entry-editor').getEntryContextMenuRoot;
+declare const resolveEditableRootAtPoint: typeof import('./ui/entry-editor').resolveEditableRootAtPoint;
+declare const ensureTemplatesForContextMenu: typeof import('./ui/entry-editor').ensureTemplatesForContextMenu;
+declare const populateTemplatesSubmenu: typeof import('./ui/entry-editor').populateTemplatesSubmenu;
+declare const positionTemplatesSubmenu: typeof import('./ui/entry-editor').positionTemplatesSubmenu;
+declare const showTemplatesSubmenu: typeof import('./ui/entry-editor').showTemplatesSubmenu;
+declare const hideTemplatesSubmenu: typeof import('./ui/entry-editor').hideTemplatesSubmenu;
+declare const scheduleTemplatesSubmenuHide: typeof import('./ui/entry-editor').scheduleTemplatesSubmenuHide;
+declare const cancelTemplatesSubmenuHide: typeof import('./ui/entry-editor').cancelTemplatesSubmenuHide;
+declare const insertTemplateIntoEntry: typeof import('./ui/entry-editor').insertTemplateIntoEntry;
+declare const selectImage: typeof import('./ui/entry-editor').selectImage;
+declare const deselectImage: typeof import('./ui/entry-editor').deselectImage;
+declare const syncImageSelectionVisuals: typeof import('./ui/entry-editor').syncImageSelectionVisuals;
+declare const positionImgHandle: typeof import('./ui/entry-editor').positionImgHandle;
+declare const removeLockedEntryImage: typeof import('./ui/entry-editor').removeLockedEntryImage;
+declare const editContextMenuCaption: typeof import('./ui/entry-editor').editContextMenuCaption;
+declare const copyContextMenuImage: typeof import('./ui/entry-editor').copyContextMenuImage;
+declare const onEntryImageMouseDown: typeof import('./ui/entry-editor').onEntryImageMouseDown;
+declare const onEntryImageClick: typeof import('./ui/entry-editor').onEntryImageClick;
+declare const selectionCoversImages: typeof import('./ui/entry-editor').selectionCoversImages;
+declare const rangeIncludesImage: typeof import('./ui/entry-editor').rangeIncludesImage;
+declare const getSelectedImage: typeof import('./ui/entry-editor').getSelectedImage;
+declare const INLINE_FORMAT: typeof import('./ui/entry-editor').INLINE_FORMAT;
+declare const getActiveFormatRoot: typeof import('./ui/entry-editor').getActiveFormatRoot;
+declare const applyInlineFormat: typeof import('./ui/entry-editor').applyInlineFormat;
+declare const applyLinkFormat: typeof import('./ui/entry-editor').applyLinkFormat;
+declare const updateFormatToolbar: typeof import('./ui/entry-editor').updateFormatToolbar;
+declare const hideFormatToolbar: typeof import('./ui/entry-editor').hideFormatToolbar;
+declare const onFormatKeydown: typeof import('./ui/entry-editor').onFormatKeydown;
+declare const editContextMenuLink: typeof import('./ui/entry-editor').editContextMenuLink;
+declare const removeContextMenuLink: typeof import('./ui/entry-editor').removeContextMenuLink;
+declare const getLinkFormatState: typeof import('./ui/entry-editor').getLinkFormatState;
+declare const selectionCarriesFormat: typeof import('./ui/entry-editor').selectionCarriesFormat;
+declare const rangeMatchesNodeContents: typeof import('./ui/entry-editor').rangeMatchesNodeContents;
+declare const showLinkDialog: typeof import('./ui/entry-editor').showLinkDialog;
+declare const showCaptionDialog: typeof import('./ui/entry-editor').showCaptionDialog;
+declare const normalizeLinkUrl: typeof import('./ui/entry-editor').normalizeLinkUrl;
 
 // app.js
 declare const state: typeof import('./app').state;

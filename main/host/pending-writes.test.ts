@@ -35,6 +35,19 @@ describe('write tracker', () => {
     expect(tracker.pending()).toBe(0);
   });
 
+  // Each of these writes the profile's templates file; inserting a template stamps its last use.
+  it.each(['createTemplate', 'renameTemplate', 'saveTemplate', 'deleteTemplate', 'useTemplate'])('counts %s, which writes the templates file', async (channel) => {
+    const shell = createFakeShell();
+    const tracker = createWriteTracker();
+    const write = deferred();
+    tracker.wrap(shell.bridge).handleRequest(channel, async () => { await write.promise; return { ok: true }; });
+    const running = shell.pageRequest(channel, {});
+    expect(tracker.pending()).toBe(1);
+    write.resolve();
+    await running;
+    expect(tracker.pending()).toBe(0);
+  });
+
   it('stops waiting at the cap', async () => {
     const shell = createFakeShell();
     const tracker = createWriteTracker();

@@ -19,6 +19,8 @@ interface WorldOptions {
   knowsHooks?: boolean;
   /** Store operations that throw. */
   failing?: string[];
+  /** Every hook answers later than the window's bounded wait allows: only an unbounded call gets the answer. */
+  slowerThanLimit?: boolean;
 }
 
 function deferred<T>() {
@@ -48,6 +50,13 @@ function world(options: WorldOptions = {}) {
     if (options.failing?.includes(op)) throw new Error(`EIO: ${op}`);
   };
 
+  async function callPage(name: string, args: unknown[]): Promise<unknown> {
+    const hook = hooks[name];
+    log.push(args.length ? `${name}(${args.join(',')})` : name);
+    if (typeof hook !== 'function') return false;
+    return await hook(...args);
+  }
+
   const win: ProtectedWindow = {
     isDestroyed: () => destroyed,
     getNativeWindowHandle: () => 42,
@@ -67,11 +76,14 @@ function world(options: WorldOptions = {}) {
       if (platform !== 'darwin') app.quit();
     },
     evaluate: async (name, ...args) => {
-      const hook = hooks[name];
-      log.push(args.length ? `${name}(${args.join(',')})` : name);
-      if (typeof hook !== 'function') return false;
-      return await hook(...args);
+      const answer = callPage(name, args);
+      if (options.slowerThanLimit) {
+        void answer.catch(() => {});
+        throw new Error('Runtime.callFunctionOn timed out.');
+      }
+      return answer;
     },
+    evaluateAwaitingUser: (name, ...args) => callPage(name, args),
     ...(options.knowsHooks ? { hasPageFunction: async (name: string) => typeof hooks[name] === 'function' } : {}),
   };
 
@@ -194,6 +206,34 @@ describe('window close, quit and forced shutdown', () => {
       act: 'quit',
       log: ['fenraPrepareQuit', 'seal:1', 'close-profile', 'window-closed', 'exit'],
       drafts: 0, exited: true,
+    },
+    {
+      name: 'close, the user answers the seal dialog after the bounded wait and cancels: the window stays, nothing sealed',
+      options: { drafts: 2, slowerThanLimit: true, hooks: { fenraConfirmQuitLock: () => false } },
+      act: 'close',
+      log: ['fenraPrepareQuit', 'fenraConfirmQuitLock(2)'],
+      drafts: 2, exited: false,
+    },
+    {
+      name: 'close, the user answers the seal dialog after the bounded wait and confirms: sealed once, closed',
+      options: { drafts: 2, slowerThanLimit: true },
+      act: 'close',
+      log: ['fenraPrepareQuit', 'fenraConfirmQuitLock(2)', 'seal:2', 'window-closed', 'seal:0', 'close-profile', 'exit'],
+      drafts: 0, exited: true,
+    },
+    {
+      name: 'menu quit, the user stays in the pending-edit dialog after the bounded wait: keeps running',
+      options: { drafts: 1, slowerThanLimit: true, hooks: { fenraPrepareQuit: () => false } },
+      act: 'quit',
+      log: ['fenraPrepareQuit'],
+      drafts: 1, exited: false,
+    },
+    {
+      name: 'shutdown with a page slower than the bounded wait: the flush gives up, the sidecar is still written',
+      options: { drafts: 1, slowerThanLimit: true },
+      act: 'shutdown',
+      log: ['fenraFlushDraftForShutdown', 'sidecar', 'close-profile', 'window-closed', 'exit'],
+      drafts: 1, exited: true,
     },
     {
       name: 'Linux shutdown: flushed, sidecar written before the profile closes, nothing sealed',

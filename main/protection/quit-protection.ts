@@ -20,8 +20,10 @@ export interface ProtectedWindow extends BlockReasonWindow {
   focus(): Promise<void>;
   setAlwaysOnTop(flag: boolean): Promise<boolean>;
   close(): Promise<void>;
-  /** Calls a page function by name with JSON arguments; resolves false when the page has not published it. */
+  /** Calls a page function by name with JSON arguments; resolves false when the page has not published it. Bounded wait. */
   evaluate(fnName: string, ...args: unknown[]): Promise<unknown>;
+  /** The same call for a page function that may show the user a dialog: waits as long as the user takes. */
+  evaluateAwaitingUser(fnName: string, ...args: unknown[]): Promise<unknown>;
   /** Whether the page has published a function of that name (lets an absent hook be told from a false answer). */
   hasPageFunction?(fnName: string): Promise<boolean>;
 }
@@ -142,10 +144,16 @@ export function createQuitProtection<S>(deps: QuitProtectionDeps<S>): QuitProtec
     }
   }
 
+  // The prepare and confirm hooks may hold a dialog open for as long as the user thinks: a time
+  // limit there would read a slow answer as an error and seal unasked. The flush hook shows
+  // nothing and keeps the bounded wait, so a hung page cannot hold up a session end.
+  const AWAITS_USER = new Set<string>([PAGE_HOOKS.prepareQuit, PAGE_HOOKS.confirmQuitLock]);
+
   async function callHook(win: ProtectedWindow, name: string, ...args: unknown[]): Promise<HookAnswer> {
     try {
       if (win.hasPageFunction && !(await win.hasPageFunction(name))) return { kind: 'absent' };
-      return { kind: 'answer', value: await win.evaluate(name, ...args) };
+      const value = AWAITS_USER.has(name) ? await win.evaluateAwaitingUser(name, ...args) : await win.evaluate(name, ...args);
+      return { kind: 'answer', value };
     } catch (error) {
       return { kind: 'error', error };
     }

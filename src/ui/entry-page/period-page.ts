@@ -107,6 +107,8 @@ function metaLine(data: { type: string; start: string; end: string; dateRef: str
 
 function displayMarkup(body: string): string {
   const g = globalThis as any;
+  // Entries without a controller (the guide's) are drawn as editor markup by the entry page's renderer.
+  if (typeof g.docToEditorHtml === 'function') return g.docToEditorHtml(body);
   if (typeof g.docToDisplayHtml === 'function' && typeof g.parseBody === 'function') return g.docToDisplayHtml(g.parseBody(body));
   const div = document.createElement('div');
   div.textContent = body;
