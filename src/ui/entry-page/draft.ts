@@ -5,8 +5,7 @@
 import { hasPeriodMeta, formatPeriodMetaRange } from '../../lib/period-meta';
 import { $, env, t, toast, uiLanguage } from '../page-env';
 import { createDraftSaver, DRAFT_AUTOSAVE_MS, exceptionErrorCode, saveFailureKey, type DraftRecord, type DraftSnapshot } from './autosave';
-import { entryBodyByFile, lockedControllers } from './sections';
-import { editSessions } from './sealed-edit';
+import { editSessions, entryBodyByFile, lockedControllers } from './sections';
 
 export { DRAFT_AUTOSAVE_MS };
 

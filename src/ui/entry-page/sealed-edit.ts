@@ -5,22 +5,11 @@
 import { $, env, t, toast } from '../page-env';
 import { entryDialog } from './dialogs';
 import { chromeLabel, createLockIcon, toastException, type Controller } from './draft';
-import { entryBodyByFile, lockedControllers } from './sections';
+import { editSessions, entryBodyByFile, lockedControllers, type EditSession } from './sections';
 import { confirmEditStep, editBreaksSeal, pendingEditText } from './writing-rules';
 
-/** One sealed entry in edit mode. */
-export interface EditSession {
-  body: HTMLElement;
-  originalDoc: string;
-  actionsEl: HTMLElement;
-  confirmBtn: HTMLButtonElement;
-  hadEdited: boolean;
-  onKeydown: (event: KeyboardEvent) => void;
-  previousOnChange: ((...args: unknown[]) => void) | null;
-}
+export { editSessions, type EditSession } from './sections';
 
-/** The sessions by entry file, in the order they began. */
-export const editSessions = new Map<string, EditSession>();
 
 const noop = () => {};
 const SVG_NS = 'http://www.w3.org/2000/svg';
