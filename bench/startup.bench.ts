@@ -1,0 +1,128 @@
+// Cold start of the built host (node dist/main.js, a fresh data folder each round, headless as
+// the end-to-end tests run it) to the first page shown (the page's root element carries
+// data-ready="true" at the end of its boot), against Chromium alone started with the very
+// same command line showing its blank first document. Rounds alternate; medians of each.
+// The target is 1.5 times Chromium alone.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { afterAll, it } from 'vitest';
+import { freePort } from '../test/e2e/host-harness';
+import { APP_ORIGIN, chromiumArgs, type LaunchSettings } from '../shell/chromium-shell';
+import { chromiumEnv } from '../shell/chromium-crash-folders';
+import { chromiumProfileDir, findChromium } from '../shell/platform-paths';
+
+const ROUNDS = 7;
+const root = path.resolve(__dirname, '..');
+const mainJs = path.join(root, 'dist', 'main.js');
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'fenra-bench-start-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The browser behind the test debugging port, as soon as the port answers. */
+async function connect(port: number, child: ChildProcess): Promise<Browser> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`exited early with ${child.exitCode}`);
+    const res = await fetch(`http://127.0.0.1:${port}/json/version`).catch(() => null);
+    if (res?.ok) {
+      const { webSocketDebuggerUrl } = (await res.json()) as { webSocketDebuggerUrl: string };
+      return puppeteer.connect({ browserWSEndpoint: webSocketDebuggerUrl, defaultViewport: null });
+    }
+    await pause(5);
+  }
+}
+
+/** Waits for a page target whose URL starts with `prefix` and for `expression` to be true in it. */
+async function shown(browser: Browser, prefix: string, expression: string): Promise<void> {
+  const target = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(prefix), { timeout: 60_000 });
+  const session = await target.createCDPSession();
+  for (;;) {
+    const r = await session.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+    if (r?.result.value === true) break;
+    await pause(5);
+  }
+  await session.detach().catch(() => {});
+}
+
+/** Closes the browser over DevTools and waits for `child` to end, killing it after a while. */
+async function stop(browser: Browser, child: ChildProcess): Promise<void> {
+  const ended = new Promise<void>((r) => (child.exitCode !== null ? r() : child.once('exit', () => r())));
+  await browser.close().catch(() => {});
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await ended;
+  clearTimeout(timer);
+}
+
+/** Milliseconds from spawning the host to its first page shown. */
+async function hostRound(k: number): Promise<number> {
+  const tmp = path.join(scratch, `host-${k}`);
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env, FENRA_USER_DATA: path.join(tmp, 'data'), FENRA_HEADLESS: '1', FENRA_TEST_CDP_PORT: String(port),
+    XDG_RUNTIME_DIR: path.join(tmp, 'run'), TMPDIR: path.join(tmp, 'tmp'),
+  };
+  mkdirSync(env.XDG_RUNTIME_DIR!, { recursive: true, mode: 0o700 });
+  mkdirSync(env.TMPDIR!, { recursive: true, mode: 0o700 });
+  const start = performance.now();
+  const app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: 'ignore' });
+  const browser = await connect(port, app);
+  await shown(browser, APP_ORIGIN, "document.documentElement.dataset.ready === 'true'");
+  const ms = performance.now() - start;
+  await stop(browser, app);
+  return ms;
+}
+
+/** Milliseconds from spawning Chromium, with the host's command line, to its blank first document loaded. */
+async function chromiumRound(k: number, executablePath: string): Promise<number> {
+  const dataDir = path.join(scratch, `chromium-${k}`);
+  const port = await freePort();
+  const settings: LaunchSettings = {
+    executablePath, profileDir: chromiumProfileDir(dataDir), testCdpPort: port, netLogPath: null, headless: true,
+    windowSize: { width: 1100, height: 820 }, backgroundColor: '#f7f0da', title: 'Fenra',
+  };
+  mkdirSync(settings.profileDir, { recursive: true });
+  const start = performance.now();
+  // The host drives Chromium over the pipe on descriptors 3 and 4; they stay open here too.
+  const child = spawn(executablePath, chromiumArgs(settings, process.getuid?.() === 0), {
+    env: chromiumEnv(settings.profileDir), stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const browser = await connect(port, child);
+  await shown(browser, 'data:text/html', "document.readyState === 'complete'");
+  const ms = performance.now() - start;
+  await stop(browser, child);
+  return ms;
+}
+
+it('cold start to the first page shown, against Chromium alone', async () => {
+  const executablePath = findChromium();
+  if (!executablePath || !existsSync(mainJs)) {
+    console.log('startup: skipped (no Chromium or no build)');
+    return;
+  }
+  if (!existsSync(path.join(root, 'dist', 'page', 'index.html'))) spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' });
+  // One of each first, so both meet warm file caches.
+  await chromiumRound(-1, executablePath);
+  await hostRound(-1);
+  const host: number[] = [];
+  const chromium: number[] = [];
+  for (let k = 0; k < ROUNDS; k++) {
+    if (k % 2 === 0) {
+      chromium.push(await chromiumRound(k, executablePath));
+      host.push(await hostRound(k));
+    } else {
+      host.push(await hostRound(k));
+      chromium.push(await chromiumRound(k, executablePath));
+    }
+  }
+  const h = median(host);
+  const c = median(chromium);
+  console.log(`startup: host to first page ${h.toFixed(0)} ms, Chromium alone ${c.toFixed(0)} ms (medians of ${ROUNDS})`);
+  console.log(`startup: ratio ${(h / c).toFixed(2)} (target <= 1.5)`);
+});
