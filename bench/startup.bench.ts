@@ -39,9 +39,10 @@ async function connect(port: number, child: ChildProcess): Promise<Browser> {
   }
 }
 
-/** Waits for a page target whose URL starts with `prefix` and for `expression` to be true in it. */
-async function shown(browser: Browser, prefix: string, expression: string): Promise<void> {
+/** Waits for a page target whose URL starts with `prefix` and for `expression` to be true in it; answers when the target was seen. */
+async function shown(browser: Browser, prefix: string, expression: string): Promise<number> {
   const target = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(prefix), { timeout: 60_000 });
+  const seen = performance.now();
   const session = await target.createCDPSession();
   for (;;) {
     const r = await session.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
@@ -49,6 +50,7 @@ async function shown(browser: Browser, prefix: string, expression: string): Prom
     await pause(5);
   }
   await session.detach().catch(() => {});
+  return seen;
 }
 
 /** Closes the browser over DevTools and waits for `child` to end, killing it after a while. */
@@ -60,8 +62,11 @@ async function stop(browser: Browser, child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** Milliseconds from spawning the host to its first page shown. */
-async function hostRound(k: number): Promise<number> {
+/** Milliseconds from the spawn to the debugging port answering, to the page's target, and to the page shown. */
+interface Round { port: number; target: number; total: number }
+
+/** The times from spawning the host to its first page shown. */
+async function hostRound(k: number): Promise<Round> {
   const tmp = path.join(scratch, `host-${k}`);
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -73,14 +78,15 @@ async function hostRound(k: number): Promise<number> {
   const start = performance.now();
   const app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: 'ignore' });
   const browser = await connect(port, app);
-  await shown(browser, APP_ORIGIN, "document.documentElement.dataset.ready === 'true'");
-  const ms = performance.now() - start;
+  const connected = performance.now();
+  const seen = await shown(browser, APP_ORIGIN, "document.documentElement.dataset.ready === 'true'");
+  const round = { port: connected - start, target: seen - start, total: performance.now() - start };
   await stop(browser, app);
-  return ms;
+  return round;
 }
 
-/** Milliseconds from spawning Chromium, with the host's command line, to its blank first document loaded. */
-async function chromiumRound(k: number, executablePath: string): Promise<number> {
+/** The times from spawning Chromium, with the host's command line, to its blank first document loaded. */
+async function chromiumRound(k: number, executablePath: string): Promise<Round> {
   const dataDir = path.join(scratch, `chromium-${k}`);
   const port = await freePort();
   const settings: LaunchSettings = {
@@ -94,10 +100,11 @@ async function chromiumRound(k: number, executablePath: string): Promise<number>
     env: chromiumEnv(settings.profileDir), stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   });
   const browser = await connect(port, child);
-  await shown(browser, 'data:text/html', "document.readyState === 'complete'");
-  const ms = performance.now() - start;
+  const connected = performance.now();
+  const seen = await shown(browser, 'data:text/html', "document.readyState === 'complete'");
+  const round = { port: connected - start, target: seen - start, total: performance.now() - start };
   await stop(browser, child);
-  return ms;
+  return round;
 }
 
 it('cold start to the first page shown, against Chromium alone', async () => {
@@ -110,8 +117,8 @@ it('cold start to the first page shown, against Chromium alone', async () => {
   // One of each first, so both meet warm file caches.
   await chromiumRound(-1, executablePath);
   await hostRound(-1);
-  const host: number[] = [];
-  const chromium: number[] = [];
+  const host: Round[] = [];
+  const chromium: Round[] = [];
   for (let k = 0; k < ROUNDS; k++) {
     if (k % 2 === 0) {
       chromium.push(await chromiumRound(k, executablePath));
@@ -121,8 +128,9 @@ it('cold start to the first page shown, against Chromium alone', async () => {
       chromium.push(await chromiumRound(k, executablePath));
     }
   }
-  const h = median(host);
-  const c = median(chromium);
-  console.log(`startup: host to first page ${h.toFixed(0)} ms, Chromium alone ${c.toFixed(0)} ms (medians of ${ROUNDS})`);
+  const phases = (rs: Round[]) => `debugging port ${median(rs.map((r) => r.port)).toFixed(0)} ms, page target ${median(rs.map((r) => r.target)).toFixed(0)} ms`;
+  const h = median(host.map((r) => r.total));
+  const c = median(chromium.map((r) => r.total));
+  console.log(`startup: host to first page ${h.toFixed(0)} ms (${phases(host)}), Chromium alone ${c.toFixed(0)} ms (${phases(chromium)}); medians of ${ROUNDS}`);
   console.log(`startup: ratio ${(h / c).toFixed(2)} (target <= 1.5)`);
 });
