@@ -3,12 +3,12 @@
 // data-ready="true" at the end of its boot), against Chromium alone started with the very
 // same command line showing its blank first document. Rounds alternate; medians of each.
 // The target is 1.5 times Chromium alone.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, it } from 'vitest';
+import { connect, hostEnv, median, shown, stop } from './host-run';
 import { freePort } from '../test/e2e/host-harness';
 import { APP_ORIGIN, chromiumArgs, type LaunchSettings } from '../shell/chromium-shell';
 import { chromiumEnv } from '../shell/chromium-crash-folders';
@@ -20,48 +20,6 @@ const mainJs = path.join(root, 'dist', 'main.js');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'fenra-bench-start-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The browser behind the test debugging port, as soon as the port answers. */
-async function connect(port: number, child: ChildProcess): Promise<Browser> {
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`exited early with ${child.exitCode}`);
-    const res = await fetch(`http://127.0.0.1:${port}/json/version`).catch(() => null);
-    if (res?.ok) {
-      const { webSocketDebuggerUrl } = (await res.json()) as { webSocketDebuggerUrl: string };
-      return puppeteer.connect({ browserWSEndpoint: webSocketDebuggerUrl, defaultViewport: null });
-    }
-    await pause(5);
-  }
-}
-
-/** Waits for a page target whose URL starts with `prefix` and for `expression` to be true in it; answers when the target was seen. */
-async function shown(browser: Browser, prefix: string, expression: string): Promise<number> {
-  const target = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(prefix), { timeout: 60_000 });
-  const seen = performance.now();
-  const session = await target.createCDPSession();
-  for (;;) {
-    const r = await session.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
-    if (r?.result.value === true) break;
-    await pause(5);
-  }
-  await session.detach().catch(() => {});
-  return seen;
-}
-
-/** Closes the browser over DevTools and waits for `child` to end, killing it after a while. */
-async function stop(browser: Browser, child: ChildProcess): Promise<void> {
-  const ended = new Promise<void>((r) => (child.exitCode !== null ? r() : child.once('exit', () => r())));
-  await browser.close().catch(() => {});
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await ended;
-  clearTimeout(timer);
-}
-
 /** Milliseconds from the spawn to the debugging port answering, to the page's target, and to the page shown. */
 interface Round { port: number; target: number; total: number }
 
@@ -69,12 +27,7 @@ interface Round { port: number; target: number; total: number }
 async function hostRound(k: number): Promise<Round> {
   const tmp = path.join(scratch, `host-${k}`);
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env, FENRA_USER_DATA: path.join(tmp, 'data'), FENRA_HEADLESS: '1', FENRA_TEST_CDP_PORT: String(port),
-    XDG_RUNTIME_DIR: path.join(tmp, 'run'), TMPDIR: path.join(tmp, 'tmp'),
-  };
-  mkdirSync(env.XDG_RUNTIME_DIR!, { recursive: true, mode: 0o700 });
-  mkdirSync(env.TMPDIR!, { recursive: true, mode: 0o700 });
+  const env = hostEnv(tmp, port);
   const start = performance.now();
   const app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: 'ignore' });
   const browser = await connect(port, app);
