@@ -9,8 +9,11 @@ export const PERSON_ICON = svg('<circle cx="10" cy="6.5" r="3.25"/><path d="M3.5
 /** An open book: a journal. */
 export const BOOK_ICON = svg('<path d="M10 5.5C8.3 4.3 6 3.8 3 4v11c3-.2 5.3.3 7 1.5 1.7-1.2 4-1.7 7-1.5V4c-3-.2-5.3.3-7 1.5z"/><path d="M10 5.5v11"/>');
 
-/** A pencil: rename, edit. */
+/** A pencil: rename. */
 export const PENCIL_ICON = svg('<path d="M12.5 4.5l3 3L7 16H4v-3z"/><path d="M11 6l3 3"/>');
+
+/** A sheet with a pen at its corner: open in the editor (beside rename, so the two differ). */
+export const EDIT_ICON = svg('<path d="M10.5 16.5H4.5v-13h8l2.5 2.5v3"/><path d="M7 7.5h5M7 10.5h3"/><path d="M15.5 11.5l2 2-4 4h-2v-2z"/>');
 
 /** A folder: show in the file manager. */
 export const FOLDER_ICON = svg('<path d="M2.5 5.5h5l1.5 2h8.5v8.5h-15z"/>');

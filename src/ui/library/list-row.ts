@@ -1,5 +1,5 @@
 // The row builder of the profiles, journals and templates lists.
-import { BIN_ICON, DOT_ICON, EXPORT_ICON, FOLDER_ICON, PENCIL_ICON, UNLINK_ICON } from './icons';
+import { BIN_ICON, DOT_ICON, EDIT_ICON, EXPORT_ICON, FOLDER_ICON, PENCIL_ICON, UNLINK_ICON } from './icons';
 import { text, type NamedItem } from './page-access';
 
 /** One action beyond the standard ones: its text key and what it does. */
@@ -40,7 +40,7 @@ export function rowButtons(options: ListRowOptions): RowButton[] {
   for (const extra of options.extraActions ?? []) {
     if (typeof extra?.onClick !== 'function') continue;
     const labelKey = extra.labelKey || 'templates.edit';
-    buttons.push({ labelKey, icon: labelKey === 'templates.edit' ? PENCIL_ICON : DOT_ICON, onClick: extra.onClick });
+    buttons.push({ labelKey, icon: labelKey === 'templates.edit' ? EDIT_ICON : DOT_ICON, onClick: extra.onClick });
   }
   buttons.push({ labelKey: 'profiles.delete', icon: BIN_ICON, onClick: options.onDelete, danger: true });
   return buttons;
