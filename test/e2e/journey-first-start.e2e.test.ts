@@ -200,6 +200,11 @@ describe.skipIf(process.platform !== 'linux')('first start in each language', ()
     ]);
     expect(draft.blocks[1]).toEqual([expect.objectContaining({ type: 'image', rel: expect.stringMatching(/^attachments\/\d{4}\/.+\.png$/) })]);
 
+    await page.mouse.move(5, 5);
+    await toastHidden(page);
+    await saveScreenshot(page, `journey-draft-${lang}`);
+    expect(await overflowing(page, '#entry-page')).toEqual([]);
+
     // Sealed.
     await page.click('.entry-seal-btn');
     await shown(page, 'validate-dialog');
