@@ -109,3 +109,26 @@ export function randomImages(count: number, year: string): StoredFile[] {
 
 /** A body of lines of plain text. */
 export const textBody = (...lines: string[]): EntryDocument => ({ v: 1, blocks: lines.map((value) => [{ type: 'text', value }]) });
+
+/** Days of a ten-year journal, from 1 January 2016. */
+export const TEN_YEARS_DAYS = 3650;
+/** Mebibytes of images in a ten-year journal. */
+export const TEN_YEARS_IMAGE_MB = 200;
+
+/**
+ * Ten years of writing: a sealed day entry of eight lines for each of `TEN_YEARS_DAYS` days from
+ * 1 January 2016, and `TEN_YEARS_IMAGE_MB` one-mebibyte images, each shown by one of the entries.
+ */
+export function tenYearsOfWriting(): JournalContent {
+  const files = randomImages(TEN_YEARS_IMAGE_MB, '2020');
+  const every = Math.floor(TEN_YEARS_DAYS / files.length);
+  const sealed: PlannedEntry[] = [];
+  for (let i = 0; i < TEN_YEARS_DAYS; i++) {
+    const date = shiftDate('2016-01-01', i);
+    const body = textBody(...Array.from({ length: 8 }, (_, k) => `Ligne ${k} du ${date} : été, café, promenade au bord de l'eau.`));
+    const image = i % every === 0 ? files[i / every] : undefined;
+    if (image) body.blocks.push([{ type: 'image', rel: image.path }]);
+    sealed.push({ date, type: 'jour', body, started: localStamp(date, 20), sealed: localStamp(date, 20, 30) });
+  }
+  return { sealed, files };
+}
