@@ -1,8 +1,8 @@
 // Memory of the built host and of its page with a ten-year journal open (3,650 sealed entries
-// and 200 MB of images, made through the storage code), in MB per 1,000 entries: the growth
-// from the signed-out first page to the journal open with its entry listing held by the page.
+// and 200 MB of images, made through the storage code by test/support/journal-generator.ts),
+// in MB per 1,000 entries: the growth from the signed-out first page to the journal open with
+// its entry listing held by the page.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,50 +11,24 @@ import { afterAll, it } from 'vitest';
 import { connect, hostEnv, shown, stop } from './host-run';
 import { freePort } from '../test/e2e/host-harness';
 import { APP_ORIGIN } from '../shell/chromium-shell';
-import { serializeEntryFile } from '../main/entries/entry-format';
-import { readJournalFile, writeJournalFile } from '../main/journal-export';
-import { closeProfile, createProfile, initJournalRoot, openProfile } from '../main/store/profiles';
-import { createJournal } from '../main/store/journal-lifecycle';
-import { requireProfile } from '../main/session/state';
+import {
+  closeGeneratedProfile, makeJournal, makeOpenProfile, TEN_YEARS_DAYS, TEN_YEARS_IMAGE_MB, tenYearsOfWriting,
+} from '../test/support/journal-generator';
 
-const ENTRIES = 3650;
-const IMAGE_MB = 200;
+const ENTRIES = TEN_YEARS_DAYS;
+const IMAGE_MB = TEN_YEARS_IMAGE_MB;
 const PASSWORD = 'bench password';
 const root = path.resolve(__dirname, '..');
 const mainJs = path.join(root, 'dist', 'main.js');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'fenra-bench-memory-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** A profile with one journal of `ENTRIES` sealed daily entries and `IMAGE_MB` of images, in the data folder under `tmp`. */
-async function makeJournal(tmp: string): Promise<{ profileId: string; journalId: string }> {
-  initJournalRoot(path.join(tmp, 'data'));
-  const made = await createProfile('Bench', PASSWORD);
-  if (!made.ok) throw new Error(made.error);
-  await openProfile(made.profile.id, PASSWORD);
-  const file = path.join(tmp, 'Journal.fenra');
-  const created = await createJournal(file);
-  if (!created.ok) throw new Error(created.error);
-  const data = await readJournalFile(file, PASSWORD);
-  const day0 = Date.UTC(2016, 0, 1);
-  for (let i = 0; i < ENTRIES; i++) {
-    const date = new Date(day0 + i * 86_400_000).toISOString().slice(0, 10);
-    const stamp = `${date}T20:00:00.000Z`;
-    const body = JSON.stringify({
-      v: 1,
-      blocks: Array.from({ length: 8 }, (_, k) => [{ type: 'text', value: `Ligne ${k} du ${date} : été, café, promenade au bord de l'eau.` }]),
-    });
-    data.files.push({
-      path: `entries/${date.slice(0, 4)}/${date}--jour--01.md`,
-      kind: 'text',
-      content: serializeEntryFile({ type: 'jour', date, seq: '01', created: stamp, started: stamp, validated: stamp, updated: stamp }, body),
-    });
-  }
-  for (let i = 0; i < IMAGE_MB; i++) {
-    data.files.push({ path: `attachments/2020/img-${i}.png`, kind: 'binary', content: randomBytes(1024 * 1024).toString('base64') });
-  }
-  await writeJournalFile(file, data, requireProfile().password!);
-  closeProfile();
-  return { profileId: made.profile.id, journalId: created.journal.id };
+/** A profile with one ten-year journal, in the data folder under `tmp`. */
+async function makeTenYearJournal(tmp: string): Promise<{ profileId: string; journalId: string }> {
+  const profileId = await makeOpenProfile(path.join(tmp, 'data'), 'Bench', PASSWORD);
+  const journalId = await makeJournal(path.join(tmp, 'Journal.fenra'), tenYearsOfWriting());
+  closeGeneratedProfile();
+  return { profileId, journalId };
 }
 
 /** Resident memory of a process, in MB (Linux). */
@@ -76,7 +50,7 @@ it('memory of the host and the page with a ten-year journal open', async () => {
     return;
   }
   const tmp = path.join(scratch, 'run');
-  const { profileId, journalId } = await makeJournal(tmp);
+  const { profileId, journalId } = await makeTenYearJournal(tmp);
   const port = await freePort();
   const app = spawn(process.execPath, [mainJs], { cwd: root, env: hostEnv(tmp, port), stdio: 'ignore' });
   let browser: Browser | null = null;

@@ -3,6 +3,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realJournalFs, resetJournalFs, setJournalFs } from './base/disk/journal-fs';
 import { createPasswordMaterial, encryptUtf8 } from './journal-crypto';
 import {
   isValidJournalId, journalPreview, normalizeFilePath, normalizeStoredFile, parseJournalFile, probeJournalFile,
@@ -220,6 +221,54 @@ describe('public id, probe and unlock', () => {
   it('reads the public id without the password', async () => {
     expect(await readJournalPublicId(protectedFile)).toBe(JID);
     await expect(readJournalPublicId(await writeRaw('{}'))).rejects.toThrow('INVALID_JOURNAL');
+  });
+
+  describe('of a large journal', () => {
+    let large: string;
+    let bytes: Buffer;
+    const reads: string[] = [];
+    beforeAll(async () => {
+      large = file();
+      const data = sample();
+      data.files.push({ path: 'attachments/2026/big.png', kind: 'binary', content: randomBytes(300_000).toString('base64') });
+      await writeJournalFile(large, data, 'pw');
+      bytes = await readFile(large);
+      setJournalFs({ readFileBytes: (p) => { reads.push(p); return realJournalFs.readFileBytes(p); } });
+    });
+    afterAll(() => resetJournalFs());
+    const copy = async (content: Buffer) => {
+      const p = file();
+      await writeFile(p, content);
+      reads.length = 0;
+      return p;
+    };
+
+    it('reads it from the two ends of the file, never the cipher text between', async () => {
+      const p = await copy(bytes);
+      expect(await readJournalPublicId(p)).toBe(JID);
+      expect(reads).toEqual([]);
+    });
+
+    it.each([
+      ['cut short', (b: Buffer) => b.subarray(0, b.length - 100_000), null],
+      ['followed by a line end', (b: Buffer) => Buffer.concat([b, Buffer.from('\n')]), JID],
+      ['of broken envelope fields', (b: Buffer) => Buffer.from(b.toString('latin1').replace('"protection"', '"protection"x'), 'latin1'), null],
+    ])('reads the whole file when its ends are not the writer\'s: %s', async (_label, change, id) => {
+      const p = await copy(change(bytes));
+      if (id) expect(await readJournalPublicId(p)).toBe(id);
+      else await expect(readJournalPublicId(p)).rejects.toThrow('INVALID_JOURNAL');
+      expect(reads).toEqual([p]);
+    });
+
+    it('reads the whole file of an unprotected journal, and still finds its id', async () => {
+      const data = sample();
+      data.files.push({ path: 'attachments/2026/big.png', kind: 'binary', content: randomBytes(300_000).toString('base64') });
+      const p = file();
+      await writeJournalFile(p, data);
+      reads.length = 0;
+      expect(await readJournalPublicId(p)).toBe(JID);
+      expect(reads).toEqual([p]);
+    });
   });
 
   it('probes a protected file with its password, with another, and unlocks it', async () => {

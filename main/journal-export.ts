@@ -466,8 +466,39 @@ export async function readJournalFile(filePath: string, password?: PasswordInput
 
 /** The public journal id of a file without decrypting it; null for the legacy form. */
 export async function readJournalPublicId(filePath: string): Promise<string | null> {
+  const fromEnds = await publicIdFromEnds(filePath);
+  if (fromEnds !== null) return fromEnds;
   const { outer } = await loadEnvelope(filePath);
   return isLegacyProfileCipher(outer) ? null : (own(outer, 'journalId') as string);
+}
+
+// Enough for the fields in front of the cipher text of any envelope the writer makes.
+const ENVELOPE_HEAD_BYTES = 4096;
+
+/**
+ * The public id of a large protected envelope in the writer's canonical form, read from its two
+ * ends alone: the fields in front of the cipher text and the closing characters behind it. The
+ * cipher text between (nearly the whole file) is not read, so checking a registered path does
+ * not cost a read of the journal; a file damaged there is refused when it is opened. Null when
+ * the file is small or its ends are not of that form (the whole envelope is read then).
+ */
+async function publicIdFromEnds(filePath: string): Promise<string | null> {
+  const { size, head, tail } = await journalFs.readEnds(filePath, ENVELOPE_HEAD_BYTES, CANONICAL_TAIL.length);
+  if (size < FAST_PATH_MIN_BYTES || !tail.equals(CANONICAL_TAIL)) return null;
+  const markerAt = head.indexOf(DATA_MARKER);
+  if (markerAt < 0) return null;
+  const start = markerAt + DATA_MARKER.length;
+  // Nothing but cipher text may follow the marker within the head.
+  if (head.indexOf(0x5c, start) !== -1 || head.indexOf(0x22, start) !== -1) return null;
+  let outer: JournalEnvelope;
+  try {
+    outer = parseJournalFile(head.toString('utf8', 0, start) + CANONICAL_TAIL_TEXT);
+  } catch {
+    return null;
+  }
+  const cipher = own(outer, 'cipher');
+  if (own(outer, 'protection') !== 'password' || Object.keys(outer).at(-1) !== 'cipher' || typeof cipher !== 'string' || !cipher.endsWith('"data":""}')) return null;
+  return own(outer, 'journalId') as string;
 }
 
 /** Probes an import candidate with a password to try; never raises for a bad or unreadable file. */

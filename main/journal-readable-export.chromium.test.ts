@@ -3,11 +3,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPrintWindow, type PrintWindow } from '../shell/print-window';
 import type { EntryDocument } from '../src/doc-model';
 import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../test/support/export-test-session';
+import { pdfPageTexts } from '../test/support/pdf-text';
 import { buildPdfHtml, htmlToPdfBuffer, setPrintWindowOpener, writePdfExport, type PdfPagePlan } from './journal-readable-export';
 import type { PdfOverflowReport } from './export/browser/pdf-window-steps';
 import { applyPdfPages, fixPdfOverflow, measurePdfBlocks, waitForPdfLayout } from './export/browser/pdf-window-steps';
@@ -65,20 +65,6 @@ const images = [
   binaryFile('attachments/2026/img-2.png', solidPng(600, 90, [60, 160, 60])),
   binaryFile('attachments/2026/PHOTO.JPG', solidPng(80, 80, [10, 10, 10])),
 ];
-
-/** Each page's text in reading order (top to bottom, then left to right). */
-async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
-  const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
-  const texts: string[] = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
-    const items = content.items.filter((item): item is typeof item & { str: string; transform: number[] } => 'str' in item);
-    items.sort((a, b) => b.transform[5] - a.transform[5] || a.transform[4] - b.transform[4]);
-    texts.push(items.map((item) => item.str).join(' '));
-  }
-  await doc.destroy();
-  return texts;
-}
 
 /** The PDF's font records: their descriptor names and whether their glyphs are embedded. */
 async function pdfFonts(bytes: Uint8Array): Promise<Array<{ name: string; embedded: boolean }>> {

@@ -3,33 +3,16 @@
 // from its row and back, with screenshots of the calendar in French and German and of a period
 // page under test-artifacts/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
+import { overflowing } from './app-driver';
 import { exited, launchHost, type LaunchedHost } from './host-harness';
+import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const PASSWORD = 'correct horse battery';
-
-function startXvfb(): Promise<{ display: string; stop: () => void }> {
-  return new Promise((resolve, reject) => {
-    const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
-    xvfb.stdio[3]!.on('data', (d) => {
-      out += d;
-      if (out.includes('\n')) {
-        clearTimeout(timer);
-        resolve({ display: `:${out.trim()}`, stop: () => { xvfb.kill('SIGTERM'); } });
-      }
-    });
-    xvfb.on('error', (e) => { clearTimeout(timer); reject(e); });
-  });
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -51,22 +34,13 @@ const shownMonth = (page: Page) => page.evaluate(() => {
 
 const click = (page: Page, selector: string) => page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).click(), selector);
 
-/** Elements of the calendar that run past their own box or past the window. */
-const overflowing = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#nav-page *')]
-  .filter((el) => {
-    const box = el.getBoundingClientRect();
-    if (box.width === 0) return false;
-    return (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible') || box.right > window.innerWidth + 1;
-  })
-  .map((el) => el.id || el.className));
-
 describe.skipIf(process.platform !== 'linux')('the calendar of a journal over two years, in the real app', () => {
-  let x: { display: string; stop: () => void };
+  let x: VirtualDisplay;
   let tmp: string;
   let host: LaunchedHost;
 
   beforeAll(async () => {
-    x = await startXvfb();
+    x = await startVirtualDisplay();
     tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-calendar-e2e-'));
     const journalPath = path.join(tmp, 'Cloud', 'Carnet.fenra');
     mkdirSync(path.join(tmp, 'bin'));
@@ -85,7 +59,7 @@ describe.skipIf(process.platform !== 'linux')('the calendar of a journal over tw
       host.app.kill('SIGTERM');
       if ((await exited(host.app, 15_000)) === 'still running') host.app.kill('SIGKILL');
     }
-    x?.stop();
+    await x?.stop();
     if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }, 30_000);
 
@@ -121,7 +95,7 @@ describe.skipIf(process.platform !== 'linux')('the calendar of a journal over tw
     expect(await shownMonth(page)).toBe(current);
     expect(await page.evaluate(() => document.querySelectorAll('#weeks .today').length)).toBe(1);
     await saveScreenshot(page, 'calendar-fr');
-    expect(await overflowing(page)).toEqual([]);
+    expect(await overflowing(page, '#nav-page')).toEqual([]);
 
     // Back month by month over the months that hold entries, then forward again by years.
     const months = planned.filter((e) => e.type === 'jour').map((e) => e.date.slice(0, 7));
@@ -150,7 +124,7 @@ describe.skipIf(process.platform !== 'linux')('the calendar of a journal over tw
     const days = await page.evaluate(() => document.querySelectorAll('#weeks .day').length);
     expect(days).toBeGreaterThanOrEqual(28);
     await saveScreenshot(page, 'calendar-catch-up-fr');
-    expect(await overflowing(page)).toEqual([]);
+    expect(await overflowing(page, '#nav-page')).toEqual([]);
     await click(page, '#nav-catch-up');
     expect(await shownMonth(page)).toBe(current);
 
@@ -186,6 +160,6 @@ describe.skipIf(process.platform !== 'linux')('the calendar of a journal over tw
     expect(await page.evaluate(() => document.getElementById('nav-catch-up')!.textContent)).toBe(
       await page.evaluate(() => (globalThis as any).t('nav.catchUp')));
     await saveScreenshot(page, 'calendar-de');
-    expect(await overflowing(page)).toEqual([]);
+    expect(await overflowing(page, '#nav-page')).toEqual([]);
   }, 120_000);
 });

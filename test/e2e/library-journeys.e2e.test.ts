@@ -1,14 +1,17 @@
 // The library screens as a person meets them, in the built app in a real window on a virtual
 // display, through the real host and storage in a temporary data folder. The system's file
 // dialogs are played by a stand-in `zenity` that answers the path the test put in its answer
-// file (an empty answer is a dismissed dialog) and notes each dialog's arguments.
+// file (an empty answer is a dismissed dialog) and notes each dialog's arguments (app-driver.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { readJournalFile } from '../../main/journal-export';
+import {
+  clickRowButton as clickRowButtonIn, fill as fillIn, gone as goneIn, rowNames, shown as shownIn, standInFileDialogs, type FileDialogs,
+} from './app-driver';
 import { launchHost, mainJs } from './host-harness';
 import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
@@ -27,21 +30,13 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
   let journalPath: string;
   let exportPath: string;
 
-  /** The path the next file dialog answers ('' dismisses it). */
-  const answerNextDialog = (answer: string) => writeFileSync(path.join(tmp, 'dialog-answer'), answer);
-  const dialogsShown = () => (existsSync(path.join(tmp, 'dialogs.log')) ? readFileSync(path.join(tmp, 'dialogs.log'), 'utf8').trim().split('\n') : []);
-
-  const shown = (id: string) => page.waitForFunction((i: string) => {
-    const node = document.getElementById(i);
-    return !!node && !node.hidden && node.getClientRects().length > 0;
-  }, { timeout: 10_000 }, id);
-  const gone = (id: string) => page.waitForFunction((i: string) => document.getElementById(i)?.hidden === true, { timeout: 10_000 }, id);
-  const fill = async (id: string, value: string) => {
-    await page.click(`#${id}`, { count: 3 });
-    await page.keyboard.press('Backspace');
-    await page.type(`#${id}`, value);
-  };
-  const rows = (listId: string) => page.$$eval(`#${listId} [data-id]`, (nodes) => nodes.map((n) => n.querySelector('[class$="-row-name"]')?.textContent));
+  let dialogs: FileDialogs;
+  const answerNextDialog = (answer: string) => dialogs.answer(answer);
+  const dialogsShown = () => dialogs.shown();
+  const shown = (id: string) => shownIn(page, id, 10_000);
+  const gone = (id: string) => goneIn(page, id, 10_000);
+  const fill = (id: string, value: string) => fillIn(page, id, value);
+  const rows = (listId: string) => rowNames(page, listId);
   const toastText = () => page.$eval('#toast', (n) => n.textContent);
   const pageGlobal = (expr: string) => page.evaluate(expr);
   const shot = async (name: string) => {
@@ -59,36 +54,17 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
     await gone('readme-hint-dialog');
   };
   /** Clicks the button of that text in the first row of a list, as the mouse does. */
-  const clickRowButton = async (listId: string, label: string) => {
-    const found = await page.evaluate((l: string, text: string) => {
-      const row = document.querySelector(`#${l} [data-id]`);
-      const button = [...(row?.querySelectorAll('button') ?? [])].find((b) => b.getAttribute('aria-label') === text);
-      button?.setAttribute('data-e2e-target', '1');
-      return !!button;
-    }, listId, label);
-    expect(found, `${label} in ${listId}`).toBe(true);
-    await page.hover(`#${listId} [data-id]`);
-    await page.click('[data-e2e-target]');
-    await page.evaluate(() => document.querySelector('[data-e2e-target]')?.removeAttribute('data-e2e-target'));
-  };
+  const clickRowButton = (listId: string, label: string) => clickRowButtonIn(page, listId, label);
 
   beforeAll(async () => {
     tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-e2e-library-'));
     journalPath = path.join(tmp, 'Cloud', 'Carnet intime.fenra');
     exportPath = path.join(tmp, 'Exports', 'Carnet copie.fenra');
-    for (const dir of ['bin', 'Cloud', 'Exports']) mkdirSync(path.join(tmp, dir));
-    writeFileSync(path.join(tmp, 'bin', 'zenity'), [
-      '#!/bin/sh',
-      'printf "%s\\n" "$*" >> "$FENRA_E2E_DIR/dialogs.log"',
-      'answer=$(cat "$FENRA_E2E_DIR/dialog-answer" 2>/dev/null)',
-      '[ -n "$answer" ] || exit 1',
-      'printf "%s\\n" "$answer"',
-      '',
-    ].join('\n'), { mode: 0o755 });
+    for (const dir of ['Cloud', 'Exports']) mkdirSync(path.join(tmp, dir));
+    dialogs = standInFileDialogs(tmp);
     display = await startVirtualDisplay();
     ({ app, browser, page, env, output } = await launchHost(tmp, {
-      FENRA_HEADLESS: '0', DISPLAY: display.display, LANGUAGE: 'fr_FR', LANG: 'fr_FR.UTF-8',
-      PATH: `${path.join(tmp, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`, FENRA_E2E_DIR: tmp,
+      FENRA_HEADLESS: '0', DISPLAY: display.display, LANGUAGE: 'fr_FR', LANG: 'fr_FR.UTF-8', ...dialogs.env,
     }));
   }, 90_000);
 

@@ -4,7 +4,6 @@
 // call time limit (shortened by the test setting) before the user confirms. The journal file is
 // then read back with the storage code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,29 +17,12 @@ import { getActiveProfileRecord } from '../../main/session/state';
 import { docToPlainText, parseBody } from '../../src/doc-model';
 import { saveScreenshot } from '../support/page-harness';
 import { exited, launchHost, waitFor, type LaunchedHost } from './host-harness';
+import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const PASSWORD = 'correct horse battery';
 const HOOK_LIMIT_MS = 3000;
 const FIRST = 'Ce matin, la pluie sur les tuiles — « rien ne presse », écrit à 7 h 05.';
 const SECOND = 'Le soir, une seconde page.';
-
-function startXvfb(): Promise<{ display: string; stop: () => void }> {
-  return new Promise((resolve, reject) => {
-    const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
-    xvfb.stdio[3]!.on('data', (d) => {
-      out += d;
-      if (out.includes('\n')) {
-        clearTimeout(timer);
-        resolve({ display: `:${out.trim()}`, stop: () => { xvfb.kill('SIGTERM'); } });
-      }
-    });
-    xvfb.on('error', (e) => { clearTimeout(timer); reject(e); });
-  });
-}
 
 /** The Chromium processes started for this test's data folder (by their command line), as process ids. */
 function chromiumPidsOf(tmp: string): number[] {
@@ -84,14 +66,14 @@ const editorText = (page: Page) => page.evaluate(() => {
 });
 
 describe.skipIf(process.platform !== 'linux')('writing in the real app', () => {
-  let x: { display: string; stop: () => void };
+  let x: VirtualDisplay;
   let tmp: string;
   let journalPath: string;
   let env: NodeJS.ProcessEnv;
   let host: LaunchedHost | null = null;
 
   beforeAll(async () => {
-    x = await startXvfb();
+    x = await startVirtualDisplay();
     tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-writing-e2e-'));
     journalPath = path.join(tmp, 'Cloud', 'Carnet.fenra');
     mkdirSync(path.join(tmp, 'bin'));
@@ -111,7 +93,7 @@ describe.skipIf(process.platform !== 'linux')('writing in the real app', () => {
       if ((await exited(host.app, 15_000)) === 'still running') host.app.kill('SIGKILL');
     }
     for (const pid of tmp ? chromiumPidsOf(tmp) : []) { try { process.kill(pid, 'SIGKILL'); } catch {} }
-    x?.stop();
+    await x?.stop();
     if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }, 30_000);
 

@@ -23,6 +23,8 @@ export interface JournalFs {
   access(path: string): Promise<void>;
   /** A file's size and its first `bytes` bytes (fewer for a shorter file). */
   readHead(path: string, bytes: number): Promise<{ size: number; head: Buffer }>;
+  /** A file's size, its first `headBytes` and its last `tailBytes` bytes, read through one handle (they overlap in a short file). */
+  readEnds(path: string, headBytes: number, tailBytes: number): Promise<{ size: number; head: Buffer; tail: Buffer }>;
   rm(path: string): Promise<void>;
   /** Flushes a folder's entry list to disk; best effort, never rejects. */
   syncDir(path: string): Promise<void>;
@@ -30,6 +32,18 @@ export interface JournalFs {
   writeNewFileSyncedSync(path: string, content: string | Uint8Array): void;
   /** Synchronous twin of `syncDir`; best effort, never throws. */
   syncDirSync(path: string): void;
+}
+
+/** Up to `length` bytes of an open file from `position` (fewer where the file ends first). */
+async function readAt(handle: fsp.FileHandle, position: number, length: number): Promise<Buffer> {
+  const out = Buffer.alloc(length);
+  let at = 0;
+  while (at < length) {
+    const { bytesRead } = await handle.read(out, at, length - at, position + at);
+    if (bytesRead === 0) break;
+    at += bytesRead;
+  }
+  return out.subarray(0, at);
 }
 
 const realFs: JournalFs = {
@@ -60,14 +74,17 @@ const realFs: JournalFs = {
     const handle = await fsp.open(p, 'r');
     try {
       const { size } = await handle.stat();
-      const head = Buffer.alloc(Math.min(bytes, size));
-      let at = 0;
-      while (at < head.length) {
-        const { bytesRead } = await handle.read(head, at, head.length - at, at);
-        if (bytesRead === 0) break;
-        at += bytesRead;
-      }
-      return { size, head: head.subarray(0, at) };
+      return { size, head: await readAt(handle, 0, Math.min(bytes, size)) };
+    } finally {
+      await handle.close();
+    }
+  },
+  async readEnds(p, headBytes, tailBytes) {
+    const handle = await fsp.open(p, 'r');
+    try {
+      const { size } = await handle.stat();
+      const tailLength = Math.min(tailBytes, size);
+      return { size, head: await readAt(handle, 0, Math.min(headBytes, size)), tail: await readAt(handle, size - tailLength, tailLength) };
     } finally {
       await handle.close();
     }
