@@ -295,6 +295,17 @@ describe.skipIf(process.platform !== 'linux')('the entry page tools in the real 
       expect(await page.$eval('#editor', (el) => (el as HTMLElement).innerText)).toContain('A beautiful day');
       expect(JSON.stringify(await editorDoc(page))).not.toContain('beautifull');
 
+      stage = 'The image copied alone and pasted again refers to the same attachment';
+      await page.click('#editor img');
+      await withKey(page, 'c');
+      const day = (await wordCentre(page, 'day'))!;
+      await page.mouse.click(day.x, day.y);
+      await page.keyboard.press('End');
+      await withKey(page, 'v');
+      await page.waitForFunction(() => document.querySelectorAll('#editor img').length === 2, { timeout: 15_000 });
+      const images = (await editorDoc(page)).blocks.flat().filter((n: any) => n.type === 'image').map((n: any) => n.rel);
+      expect(images).toEqual([images[0], images[0]]);
+
       stage = 'Back to today: the sealed entry moved to the other journal from its menu';
       await openDayFromCalendar(page, today);
       const sealedWord = await centreOf(page, '#prior-entries .locked-entry-body strong');
