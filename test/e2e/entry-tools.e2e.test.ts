@@ -3,7 +3,8 @@
 // into a draft with the keyboard, resized by its handle and captioned from the context menu;
 // the entry is sealed, copied whole and pasted into a draft of the day before (text, formatting,
 // width, caption and image come through); a misspelled word is replaced from the spelling
-// menu; the sealed entry is moved to the other journal and found there after switching to it.
+// menu; the image copied alone pastes as the same attachment; the sealed entry is moved to the
+// other journal and found there after switching to it.
 // Screenshots of the toolbar and of the menu with its templates submenu are saved as artefacts.
 //
 // The clipboard is Chromium's own under X: the image is written by the app's window and read
