@@ -93,7 +93,14 @@ export function describeContextMenu(
   };
 }
 
-/** Replaces the text of `range` as typing would, so the editing surface sees an ordinary input. */
+/**
+ * Replaces the text of `range` as the web view's own spelling replacement would: the surface
+ * first gets a cancelable `beforeinput` of type `insertReplacementText` naming the range, so an
+ * editor that applies every edit itself (and cancels the event) makes the change in its own
+ * document; a surface that lets the event through gets the text typed into the range.
+ * `execCommand` alone sends no `beforeinput`, and such an editor would keep the old word
+ * while the surface showed the new one.
+ */
 export function replaceRangeText(doc: Document, range: Range, text: string): boolean {
   const selection = doc.getSelection();
   if (!selection) return false;
@@ -101,6 +108,16 @@ export function replaceRangeText(doc: Document, range: Range, text: string): boo
   host?.focus({ preventScroll: true });
   selection.removeAllRanges();
   selection.addRange(range);
+  const win = doc.defaultView;
+  if (host && win && typeof win.InputEvent === 'function' && typeof win.StaticRange === 'function') {
+    const target = new win.StaticRange({
+      startContainer: range.startContainer, startOffset: range.startOffset, endContainer: range.endContainer, endOffset: range.endOffset,
+    });
+    const event = new win.InputEvent('beforeinput', {
+      inputType: 'insertReplacementText', data: text, targetRanges: [target], bubbles: true, cancelable: true, composed: true,
+    });
+    if (!host.dispatchEvent(event)) return true;
+  }
   return doc.execCommand('insertText', false, text);
 }
 

@@ -119,6 +119,34 @@ describe('right-click on a misspelled word', () => {
     expect(pageMenus).toEqual([]);
   });
 
+  it('hands the replacement to a surface that applies its own edits, as a cancelable replacement input naming the word', async () => {
+    // A stand-in for the page's editor: every edit comes through `beforeinput`, which it cancels and applies itself.
+    await h.page.evaluate(() => {
+      const ed = document.createElement('div');
+      ed.id = 'managed';
+      ed.contentEditable = 'true';
+      ed.spellcheck = true;
+      ed.textContent = 'un mott ici';
+      document.body.append(ed);
+      const seen: unknown[] = [];
+      (globalThis as any).managedInputs = seen;
+      ed.addEventListener('beforeinput', (e) => {
+        e.preventDefault();
+        const [range] = e.getTargetRanges();
+        seen.push({ type: e.inputType, data: e.data, word: range ? (range.startContainer as Text).data.slice(range.startOffset, range.endOffset) : null });
+        if (range) (range.startContainer as Text).replaceData(range.startOffset, range.endOffset - range.startOffset, `[${e.data}]`);
+      });
+    });
+    const point = await wordCenter('managed', 'mott');
+    await h.page.mouse.click(point.x, point.y, { button: 'right' });
+    const menu = await until(menuLabels, (m) => m.labels.length > 0);
+    await h.page.mouse.click(menu.boxes[0].x, menu.boxes[0].y);
+    const text = await until(() => h.page.evaluate(() => document.getElementById('managed')!.textContent), (t) => t !== 'un mott ici');
+    expect(await h.page.evaluate(() => (globalThis as any).managedInputs)).toEqual([{ type: 'insertReplacementText', data: menu.labels[0], word: 'mott' }]);
+    expect(text).toBe(`un [${menu.labels[0]}] ici`);
+    await h.page.evaluate(() => document.getElementById('managed')!.remove());
+  });
+
   it('elsewhere, asks the page for its menu with the shell’s edit flags', async () => {
     const point = await wordCenter('plain', 'zzzq');
     await h.page.mouse.click(point.x, point.y, { button: 'right' });

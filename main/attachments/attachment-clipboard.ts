@@ -153,6 +153,18 @@ async function rememberedPath(p: ClipboardPort): Promise<string | null> {
   return now === copied.digest ? copied.rel : null;
 }
 
+/**
+ * The path of the attachment last copied from the app when `bytes` are the very image the
+ * clipboard held right after that copy and the session still holds the file, else null. A
+ * web view's paste event carries the clipboard's picture but not the app's own flavour, so
+ * the pasted bytes are how a paste of a copied attachment is told from a new image.
+ */
+export function copiedAttachmentForBytes(session: EntrySession | null, bytes: Uint8Array): string | null {
+  const copied = lastCopied;
+  if (!copied?.digest || digestOf(bytes) !== copied.digest) return null;
+  return sessionHolds(session, copied.rel) ? copied.rel : null;
+}
+
 /** The extension a listed image flavour is stored under, or null when it is not one the journal stores as an image. */
 function imageExtensionOf(format: string): string | null {
   if (format === 'GIF') return 'gif';

@@ -105,6 +105,25 @@ describe('images', () => {
     expect(await h.request('readClipboardForPaste')).toEqual({ kind: 'attachment', rel });
     expect(await h.sync('clearCopiedAttachment')).toEqual({ ok: true });
   });
+
+  it('a paste of the picture a copy put on the clipboard refers to the copied attachment again, and stores nothing', async () => {
+    // The clipboard's picture is the image decoded again, as the platform clipboard gives it back.
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+    setClipboardPort({ ...memoryClipboard(), async decodeImage() { return { png: picture }; }, async readPicture() { return { png: picture }; } });
+    await openJournal();
+    const rel = await h.request('pasteAttachment', { data: new Uint8Array([0xff, 0xd8, 1]), ext: 'jpg' });
+    expect(await h.sync('copyAttachmentToClipboard', rel)).toEqual({ ok: true });
+    const files = () => getEntrySession()!.listFiles().length;
+    const before = files();
+    expect(await h.request('pasteAttachment', { data: picture, ext: 'png' })).toBe(rel);
+    expect(files()).toBe(before);
+    const other = await h.request('pasteAttachment', { data: new Uint8Array([1, 2, 3]), ext: 'png' });
+    expect(other).not.toBe(rel);
+    expect(files()).toBe(before + 1);
+    // After a copy of text the app no longer takes the picture for its attachment.
+    expect(await h.sync('clearCopiedAttachment')).toEqual({ ok: true });
+    expect(await h.request('pasteAttachment', { data: picture, ext: 'png' })).not.toBe(rel);
+  });
 });
 
 describe('paste, spell checker and file launch', () => {

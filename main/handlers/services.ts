@@ -1,7 +1,7 @@
 // Handlers of the host services: images added to the open journal, the image clipboard,
 // links handed to the system, the native paste, the spell checker's language, the pending
 // file launch and the editor-dirty notice.
-import { clearCopiedAttachment, copyAttachmentToClipboard, readClipboardForPaste } from '../attachments/attachment-clipboard';
+import { clearCopiedAttachment, copiedAttachmentForBytes, copyAttachmentToClipboard, readClipboardForPaste } from '../attachments/attachment-clipboard';
 import * as attachments from '../attachments/attachment-repo';
 import type { HandlerTable } from './context';
 import { bytesOf } from '../../src/lib/bytes';
@@ -37,7 +37,9 @@ export const SERVICE_HANDLERS: HandlerTable = {
   },
   pasteAttachment: async (payload) => {
     const session = requireEntrySession();
-    return attachments.writeAttachmentBuffer(session, toBytes(field(payload, 'data')), field(payload, 'ext'));
+    const bytes = toBytes(field(payload, 'data'));
+    // The picture of an attachment copied from the app pastes as a second reference to it.
+    return copiedAttachmentForBytes(session, bytes) ?? attachments.writeAttachmentBuffer(session, bytes, field(payload, 'ext'));
   },
   copyAttachmentToClipboard: async (rel) => {
     try {

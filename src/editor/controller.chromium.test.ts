@@ -435,6 +435,22 @@ describe('copy and paste', () => {
     expect(await lines()).toEqual(['', '{attachments/2026/a.png}']);
   });
 
+  it('puts the caret below pasted lines that end with an image, so typing goes there', async () => {
+    for (const flavours of [
+      { 'application/x-fenra-attachment': 'attachments/2026/a.png' },
+      { 'text/html': '<div>one</div><div class="image-line"><img src="fenra://journal/attachments/2026/a.png" data-rel="attachments/2026/a.png"></div>' },
+    ]) {
+      await setup(['first']);
+      await caret(0, 5);
+      await paste(flavours);
+      // The web view settles a caret it cannot show on its own time; typing follows where it went.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.keyboard.type('next');
+      const expected = flavours['text/html'] ? ['first', 'one', '{attachments/2026/a.png}', 'next'] : ['first', '{attachments/2026/a.png}', 'next'];
+      expect(await lines()).toEqual(expected);
+    }
+  });
+
   it('survives a real copy and paste through the browser clipboard', async () => {
     await setup(['round [b:trip]']);
     await shortcut('a', 'Control');

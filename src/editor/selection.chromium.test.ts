@@ -141,6 +141,27 @@ describe('positions to surface points', () => {
     expect(result).toEqual({ collapsed: true, read: { anchor: { block: 0, offset: 2 }, focus: { block: 0, offset: 2 } } });
   });
 
+  it('shows a caret on an image line beside it, on the nearest text line, since the web view keeps none inside', async () => {
+    await show(doc('ab', '{attachments/2026/a.png}', '{attachments/2026/b.png}', 'cd'));
+    const result = await page.evaluate(() => {
+      const k = (globalThis as any).kit;
+      const root = document.getElementById('root')!;
+      const at = (anchor: { block: number; offset: number }, focus = anchor) => {
+        k.setDomSelection(root, { anchor, focus });
+        return k.readSelectionFromDom(root);
+      };
+      return [
+        at({ block: 1, offset: 1 }).focus, at({ block: 2, offset: 1 }).focus, at({ block: 1, offset: 0 }).focus,
+        // A range over the image line stays as it is.
+        at({ block: 0, offset: 2 }, { block: 1, offset: 1 }),
+      ];
+    });
+    expect(result).toEqual([
+      { block: 3, offset: 0 }, { block: 3, offset: 0 }, { block: 0, offset: 2 },
+      { anchor: { block: 0, offset: 2 }, focus: { block: 1, offset: 1 } },
+    ]);
+  });
+
   it('finds the line of an image and tells image lines', async () => {
     await show(doc('a', '', '{attachments/2026/a.png c=x}', '', 'b{attachments/2026/b.png}'));
     const result = await page.evaluate(() => {

@@ -224,6 +224,26 @@ export function modelPositionToDom(root: Element, position: Position): DomPoint 
   return resolveDomPoint(blocks[index]!, position.offset);
 }
 
+/**
+ * Where a caret on an image line is shown: the web view keeps no caret inside a line that is
+ * not editable and moves it elsewhere on its own (to the start of the surface), so a caret
+ * after the image goes to the start of the next text line and one before it to the end of
+ * the text line above. Null when the position is not on an image line or no text line is there.
+ */
+function caretBesideImageLine(root: Element, position: Position): DomPoint | null {
+  const blocks = getBlockElements(root);
+  const index = Math.max(0, Math.min(position.block, blocks.length - 1));
+  const line = blocks[index];
+  if (!line || !line.classList.contains('image-line')) return null;
+  const after = position.offset > 0;
+  for (let i = after ? index + 1 : index - 1; i >= 0 && i < blocks.length; i += after ? 1 : -1) {
+    const block = blocks[i]!;
+    if (isImageBlockElement(block)) continue;
+    return resolveDomPoint(block, after ? 0 : blockLengthFromDom(block));
+  }
+  return null;
+}
+
 /** Puts a document selection onto the surface; failures fall back to a caret at the anchor's line start. */
 export function setDomSelection(root: Element, selection: Selection): void {
   const doc = root.ownerDocument;
@@ -231,8 +251,10 @@ export function setDomSelection(root: Element, selection: Selection): void {
   if (!sel || !root.isConnected) return;
   const range = doc.createRange();
   try {
-    const a = modelPositionToDom(root, selection.anchor);
-    const f = modelPositionToDom(root, selection.focus);
+    const collapsed = selection.anchor.block === selection.focus.block && selection.anchor.offset === selection.focus.offset;
+    const beside = collapsed ? caretBesideImageLine(root, selection.focus) : null;
+    const a = beside ?? modelPositionToDom(root, selection.anchor);
+    const f = beside ?? modelPositionToDom(root, selection.focus);
     range.setStart(a.node, a.offset);
     range.setEnd(f.node, f.offset);
   } catch {

@@ -76,8 +76,8 @@ const textOf = (page: Page, id: string) => page.$eval(`#${id}`, (n) => n.textCon
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 /** Signed in as Ana, on the templates page with the starting templates. */
-async function openTemplates(templates: StoredTemplate[] = STARTING_TEMPLATES, lang = 'en'): Promise<OpenedPage> {
-  const p = await harness.openPage({ lang, bridge: TEMPLATE_HOST });
+async function openTemplates(templates: StoredTemplate[] = STARTING_TEMPLATES, lang = 'en', extra: BridgeScript = {}): Promise<OpenedPage> {
+  const p = await harness.openPage({ lang, bridge: { ...TEMPLATE_HOST, ...extra } });
   await p.page.evaluate((list) => { (globalThis as any).__store = { templates: list }; }, templates);
   await p.page.type('#auth-password', 'pw');
   await p.page.keyboard.press('Enter');
@@ -349,6 +349,31 @@ describe('template editor', () => {
     await p.page.evaluate(() => (globalThis as any).closeActiveProfile());
     expect((await stored(p.page)).find((x) => x.id === 'b')!.body).toContain('On close');
     expect((await callsOf(p, 'closeProfile')).length).toBe(1);
+  });
+
+  it.each([
+    ['another profile\'s journal', { status: 'associated', profileId: 'p2', profileName: 'Bea', journalId: 'j9', journalName: 'Notes' }, 'closeProfile'],
+    ['a journal of no profile', { status: 'unassociated' }, 'closeProfile'],
+    ['a journal of this profile', { status: 'associated', profileId: 'p1', profileName: 'Ana', journalId: 'j1', journalName: 'Carnet' }, 'openJournal'],
+  ])('a launch of %s stores the open editor first, and a refused store keeps the editor', async (_label, launch, next) => {
+    const p = await openTemplates(STARTING_TEMPLATES, 'en', {
+      takePendingFileLaunch: () => { const w = globalThis as any; const r = w.__launchSlot ?? null; w.__launchSlot = null; return r; },
+    });
+    await openRow(p, 'b');
+    await typeAtEnd(p, 'Before the launch');
+    await setStore(p.page, { refuseSave: 'generic' });
+    await p.page.evaluate((r) => { (globalThis as any).__launchSlot = r; }, launch as any);
+    await p.signalFileLaunch();
+    await settle(p.page);
+    expect(await callsOf(p, next)).toEqual([]);
+    expect(await shownScreen(p.page)).toEqual(['template-editor-page']);
+    expect(await editorText(p.page)).toBe('Before the launch');
+    await setStore(p.page, { refuseSave: null });
+    await p.page.evaluate((r) => { (globalThis as any).__launchSlot = r; }, launch as any);
+    await p.signalFileLaunch();
+    await p.page.waitForFunction(() => document.getElementById('template-editor-page')!.hidden);
+    expect((await stored(p.page)).find((x) => x.id === 'b')!.body).toContain('Before the launch');
+    expect(await callsOf(p, next)).toHaveLength(1);
   });
 
   it('a change of language rewrites the open delete dialog and the editor surface language', async () => {

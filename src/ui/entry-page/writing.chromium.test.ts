@@ -445,6 +445,47 @@ describe('sealing', () => {
   });
 });
 
+describe('closing the journal from the calendar', () => {
+  const CLOSED = `${YESTERDAY}--jour--01.md`;
+  const shownPage = () => page.evaluate(() => ['entry-page', 'journals-page'].find((id) => !document.getElementById(id)!.hidden) ?? null);
+
+  it('stores the open draft, seals it and the closed period\'s draft after the question, then shows the journals', async () => {
+    await fresh({ [CLOSED]: { body: doc('hier, resté brouillon'), created: '2026-06-10T08:00:00.000Z' } });
+    await open(TODAY);
+    await typeInDraft('aujourd’hui');
+    const closing = page.evaluate(() => (globalThis as any).closeActiveJournal());
+    await page.waitForFunction(() => !document.getElementById('lock-on-quit-dialog')!.hidden);
+    expect(await page.$eval('#lock-on-quit-text', (el) => el.textContent)).toBe('Seal 2 unsealed entries?');
+    await page.click('#lock-on-quit-confirm');
+    expect(await closing).toBe(true);
+    expect(Object.values(await texts()).sort()).toEqual(['aujourd’hui', 'hier, resté brouillon']);
+    expect(await page.evaluate(() => (globalThis as any).__host.drafts().length)).toBe(0);
+    expect(await members('closeJournal')).toHaveLength(1);
+    expect(await page.evaluate(() => (globalThis as any).state.journal)).toBeNull();
+    expect(await shownPage()).toBe('journals-page');
+  });
+
+  it.each([
+    ['the draft cannot be stored', async () => { await typeInDraft('précieux'); await setHost('saveAnswer', { ok: false, error: 'validated' }); }, null],
+    ['the user cancels the question', async () => { await typeInDraft('précieux'); }, '#lock-on-quit-cancel'],
+  ])('stays in the journal when %s', async (_label, arrange, answer) => {
+    await fresh({ [CLOSED]: { body: doc('hier'), created: '2026-06-10T08:00:00.000Z' } });
+    await open(TODAY);
+    await arrange();
+    const closing = page.evaluate(() => (globalThis as any).closeActiveJournal());
+    if (answer) {
+      await page.waitForFunction(() => !document.getElementById('lock-on-quit-dialog')!.hidden);
+      await page.click(answer);
+    }
+    expect(await closing).toBe(false);
+    expect(await members('closeJournal')).toEqual([]);
+    expect(await members('lockAllDrafts')).toEqual([]);
+    expect(await page.evaluate(() => (globalThis as any).state.journal?.id)).toBe('j1');
+    expect(await shownPage()).toBe('entry-page');
+    expect(await editorText()).toBe('précieux');
+  });
+});
+
 describe('editing sealed entries', () => {
   const SEALED = `${YESTERDAY}--jour--01.md`;
   const OTHER = `${YESTERDAY}--jour--02.md`;
@@ -500,6 +541,22 @@ describe('editing sealed entries', () => {
     await page.click(`.viewer-section-content[data-entry-file="${SEALED}"] .entry-edit-confirm-btn`);
     await page.waitForFunction(() => !(globalThis as any).hasPendingEdits());
     expect(await members('saveEntry')).toHaveLength(2);
+  });
+
+  it('confirming an emptied entry asks to delete it instead of storing it empty; the delete takes it off the page', async () => {
+    await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
+    await page.keyboard.down('Control');
+    await page.keyboard.press('a');
+    await page.keyboard.up('Control');
+    await page.keyboard.press('Backspace');
+    await page.click(`.viewer-section-content[data-entry-file="${SEALED}"] .entry-edit-confirm-btn`);
+    await page.waitForFunction(() => !document.getElementById('delete-entry-dialog')!.hidden);
+    expect(await members('saveEntry')).toEqual([]);
+    await page.click('#delete-entry-confirm');
+    await page.waitForFunction(() => document.getElementById('delete-entry-dialog')!.hidden);
+    expect(await members('deleteEntry')).toEqual([[SEALED]]);
+    expect(await toastText()).toBe('Entry deleted.');
+    expect(await page.$$eval('.viewer-section-content', (els) => els.map((el) => (el as HTMLElement).dataset.entryFile))).toEqual([OTHER]);
   });
 
   it('redrawing the page ends the sessions with the sealed texts back and nothing stored', async () => {

@@ -76,11 +76,20 @@ export function handleFileLaunchNudge(): Promise<void> {
 }
 
 /**
- * Leaves the open journal and profile for a launched file. False when the user refused to
- * leave the journal (nothing changed then).
+ * Before a launch moves the page elsewhere: the open template editor is stored and closed, then
+ * the open journal is left. False when either stays (a refused store, the user staying).
+ */
+async function leaveOpenScreensForFileLaunch(): Promise<boolean> {
+  if (!(await callPage('leaveTemplateEditorIfNeeded', Promise.resolve(true)))) return false;
+  return callPage('leaveJournalIfNeeded', Promise.resolve(true));
+}
+
+/**
+ * Leaves the open template editor, journal and profile for a launched file. False when the
+ * template could not be stored or the user refused to leave the journal (nothing closed then).
  */
 export async function leaveOpenSessionForFileLaunch(): Promise<boolean> {
-  if (!(await callPage('leaveJournalIfNeeded', Promise.resolve(true)))) return false;
+  if (!(await leaveOpenScreensForFileLaunch())) return false;
   const state = pageState();
   if (state.journal) {
     await bridge().closeJournal?.();
@@ -131,7 +140,7 @@ export async function applyFileLaunchResult(
 
 /** Another journal of the open profile (steps S). */
 async function openJournalOfOpenProfile(result: FileLaunchResult): Promise<void> {
-  if (!(await callPage('leaveJournalIfNeeded', Promise.resolve(true)))) return;
+  if (!(await leaveOpenScreensForFileLaunch())) return;
   if (pageState().journal) {
     await bridge().closeJournal?.();
     forgetOpenJournal();
