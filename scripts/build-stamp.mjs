@@ -69,7 +69,8 @@ export function buildFreshness(root, dist, inputs, outputs) {
     }
   }
   // A change in the same clock tick as the start may or may not have been read: build again.
-  if (newestInputMtime(root, inputs) >= startedMs) return { fresh: false, reason: 'sources-newer' };
+  // Rounded up, as file times set through seconds can land a hair below their millisecond.
+  if (Math.ceil(newestInputMtime(root, inputs)) >= startedMs) return { fresh: false, reason: 'sources-newer' };
   return { fresh: true };
 }
 
