@@ -261,14 +261,27 @@ describe.skipIf(process.platform !== 'linux')('the entry page tools in the real 
       await page.waitForFunction(() => document.querySelectorAll('#prior-entries .locked-entry-body').length === 1, { timeout: 15_000 });
 
       stage = 'The whole sealed entry copied with the keyboard, pasted into a new draft of the day before';
-      await page.evaluate(() => {
-        const body = document.querySelector('#prior-entries .locked-entry-body')!;
-        const r = document.createRange();
-        r.selectNodeContents(body);
-        window.getSelection()!.removeAllRanges();
-        window.getSelection()!.addRange(r);
-      });
-      await withKey(page, 'c');
+      // The sealed section may be drawn again once the host's answers are in, which drops a
+      // selection made before: the copy counts once it ran over a section still on the page.
+      let copied = false;
+      for (let attempt = 0; attempt < 3 && !copied; attempt++) {
+        await page.evaluate(() => {
+          const body = document.querySelector('#prior-entries .locked-entry-body')!;
+          const r = document.createRange();
+          r.selectNodeContents(body);
+          window.getSelection()!.removeAllRanges();
+          window.getSelection()!.addRange(r);
+          (window as any).__entryCopied = false;
+          window.addEventListener('copy', () => {
+            const sel = window.getSelection();
+            (window as any).__entryCopied = !!sel && !sel.isCollapsed && body.isConnected && body.contains(sel.anchorNode);
+          }, { capture: true, once: true });
+        });
+        await withKey(page, 'c');
+        copied = await page.evaluate(() => (window as any).__entryCopied === true
+          && !!document.querySelector('#prior-entries .locked-entry-body')?.isConnected);
+      }
+      expect(copied).toBe(true);
       await openDayFromCalendar(page, yesterday, { catchUp: true });
       expect(await page.$$('#prior-entries .locked-entry-body')).toHaveLength(0);
       await page.click('#editor');
