@@ -108,14 +108,12 @@ describe('toast', () => {
 });
 
 describe('links in the writing surfaces', () => {
+  // Which schemes open is the shared rule's own table; here one link of each outcome.
   const CASES = [
     { href: 'https://example.invalid/a', opened: true },
-    { href: 'HTTP://EXAMPLE.INVALID/B', opened: true },
     { href: 'mailto:ana@example.invalid', opened: true },
     { href: 'relative/page.html', opened: false },
-    { href: 'file:///etc/hostname', opened: false },
     { href: 'javascript:void(0)', opened: false },
-    { href: 'ftp://example.invalid/', opened: false },
   ];
   it('never navigate the page; web and mail links go to the host once', async () => {
     const p = await harness.openPage();
