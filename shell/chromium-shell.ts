@@ -183,10 +183,10 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   let laterWindowContextId: string | undefined;
   let nextWindowId = 1;
   const windows: ChromiumWindow[] = [];
-  const secondListeners: ((argv: string[], cwd: string) => void)[] = [];
+  const secondListeners: ((argv: string[], cwd: string) => void | Promise<void>)[] = [];
   const beforeQuit: ((e: CancellableEvent) => void)[] = [];
   const allClosed: (() => void)[] = [];
-  const activateListeners: (() => void)[] = [];
+  const activateListeners: (() => void | Promise<void>)[] = [];
   let creatingWindow = false;
 
   const liveWindows = () => windows.filter((w) => !w.isDestroyed());
@@ -196,7 +196,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   }
 
   function runRole(role: string | undefined, windowId: number): void {
-    runMenuRole(role, windows.find((w) => w.id === windowId && !w.isDestroyed()), () => shell.app.quit());
+    void runMenuRole(role, windows.find((w) => w.id === windowId && !w.isDestroyed()), () => shell.app.quit());
   }
 
   registry.onShellNotices((name, payload, sender) => {
@@ -271,7 +271,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       if (platform === 'darwin' && t.type() === 'page' && !openerTarget && !creatingWindow && firstTargetUsed && liveWindows().length === 0) {
         void closeTarget(t);
         for (const l of activateListeners) {
-          try { l(); } catch (err) { console.error('activate:', messageOf(err)); }
+          try { Promise.resolve(l()).catch((err) => console.error('activate:', messageOf(err))); } catch (err) { console.error('activate:', messageOf(err)); }
         }
         return;
       }
@@ -332,7 +332,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       async requestSingleInstanceLock(argv, cwd) {
         lock = await acquireInstanceLock(lockAddress(dataDir, platform, ctx.env), { argv, cwd }, (launch) => {
           for (const l of secondListeners) {
-            try { l(launch.argv, launch.cwd); } catch (err) { console.error('second instance:', messageOf(err)); }
+            try {
+              Promise.resolve(l(launch.argv, launch.cwd)).catch((err) => console.error('second instance:', messageOf(err)));
+            } catch (err) {
+              console.error('second instance:', messageOf(err));
+            }
           }
         });
         return lock !== null;
