@@ -141,6 +141,22 @@ describe('links in the writing surfaces', () => {
   });
 });
 
+describe('shortcut hints of the formatting buttons', () => {
+  const PC = ['Ctrl + B', 'Ctrl + I', 'Ctrl + Maj + S', 'Ctrl + L'];
+  const MAC = ['⌘ + B', '⌘ + I', '⌘ + ⇧ + S', '⌘ + L'];
+  it.each([
+    ['a Mac', { platform: 'MacIntel', userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36' }, MAC],
+    ['an iPad named by its agent', { platform: '', userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15' }, MAC],
+    ['Linux', { platform: 'Linux x86_64', userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36' }, PC],
+    ['Windows', { platform: 'Win32', userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36' }, PC],
+  ])('on %s', async (_label, nav, hints) => {
+    const p = await harness.openPage({ navigator: nav });
+    expect(await p.page.$$eval('#fmt-bold, #fmt-italic, #fmt-strike, #fmt-link', (els) => els.map((el) => (el as HTMLElement).dataset.shortcut)))
+      .toEqual(hints);
+    await p.page.close();
+  });
+});
+
 describe('dialog texts after a change of language', () => {
   it('follow the language even while a screen branch applies, with names inserted as text', async () => {
     const p = await harness.openPage({ lang: 'fr' });
