@@ -661,6 +661,16 @@ describe('spell checking on the surface', () => {
     expect(logs.join('\n')).not.toContain('secret');
   });
 
+  it.each([
+    ['the quick brown fox jumps over the lazy dog while the children are playing in the garden', 'en'],
+    ['le petit chat dort sur le canapé pendant que les enfants jouent dans le jardin', 'fr'],
+    ['el perro come en la cocina mientras los niños juegan en el jardín de la casa', 'es'],
+  ])('detects the writing language of %j with the detector it loads on first use', async (text, lang) => {
+    await setup([]);
+    const candidates = await page.evaluate((t) => (globalThis as any).harness.controller.spellcheckEnv().detector(t), text);
+    expect(candidates[0]).toMatchObject({ lang });
+  });
+
   it('turning spell checking back on never pulls the focus from another field', async () => {
     await setup(['draft text']);
     await caret(0, 5);
