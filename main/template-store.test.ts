@@ -229,7 +229,8 @@ describe('template operations of the open profile', () => {
       writeNewFileSynced: async (p, t) => {
         expect(temps.has(p)).toBe(false);
         temps.add(p);
-        await new Promise((r) => setTimeout(r, 2));
+        // A turn of the event loop lets the other operations reach their own writes meanwhile.
+        await new Promise((r) => setImmediate(r));
         return realJournalFs.writeNewFileSynced(p, t);
       },
     });

@@ -11,10 +11,9 @@ const OUTPUTS = ['main.js'];
 let root = '';
 let dist = '';
 
-/** Sets the modification time of `rel` (under root) to `ms`. */
+/** Sets the modification time of `rel` (under root) to `ms` (fractions of a millisecond kept). */
 function setTime(rel: string, ms: number): void {
-  const at = new Date(ms);
-  utimesSync(path.join(root, rel), at, at);
+  utimesSync(path.join(root, rel), ms / 1000, ms / 1000);
 }
 
 /** A small project whose every input was last changed a minute ago. */
@@ -67,7 +66,9 @@ describe('build freshness', () => {
 
   it('is stale when a source changed in the same clock tick as the start', async () => {
     await runStamped(dist, build);
-    setTime('src/app.ts', readStamp(dist)!);
+    // Half-way through the start's millisecond: a time set on its very edge can read back a
+    // hair before it (the file system takes seconds as a floating-point number).
+    setTime('src/app.ts', readStamp(dist)! + 0.5);
     expect(buildFreshness(root, dist, INPUTS, OUTPUTS).fresh).toBe(false);
   });
 

@@ -4,8 +4,12 @@ import type { PageScript } from './page-scripts.mjs';
 export function publisherSource(script: PageScript): string;
 /** The marker in src/index.html replaced by the page scripts' tags, in manifest order. */
 export const PAGE_SCRIPTS_MARKER: string;
-/** The page's HTML with one classic `<script>` tag per page script at the marker (the HTML unchanged without one). */
+/** The page's HTML with one classic `<script defer>` tag per page script at the marker (the HTML unchanged without one). */
 export function withPageScripts(html: string, scripts: readonly PageScript[]): string;
+/** The page's link to its style sheet, as src/index.html writes it. */
+export const STYLES_LINK: string;
+/** The page's HTML with the link of a sheet of imports unfolded into one link per part, in its order (the HTML unchanged otherwise). */
+export function withStyleParts(html: string, stylesCss: string): string;
 /** Builds the host, the bridge script and the page into dist/; answers the page folder's entries. */
 export function buildAll(): Promise<string[]>;
 /** Everything the build reads, relative to the project root. */

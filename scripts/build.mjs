@@ -29,10 +29,31 @@ export function publisherSource(script) {
 /** The marker in src/index.html replaced by the page scripts' tags, in manifest order. */
 export const PAGE_SCRIPTS_MARKER = '<!-- page-scripts -->';
 
-/** The page's HTML with one classic `<script>` tag per page script at the marker (the HTML unchanged without one). */
+/**
+ * The page's HTML with one classic `<script defer>` tag per page script at the marker (the HTML
+ * unchanged without one). Deferred scripts are fetched together as soon as the page arrives
+ * and still run one after another in this order, once the document is parsed.
+ */
 export function withPageScripts(html, scripts) {
-  const tags = scripts.map((s) => `<script src="${s.out.replace(/[&"<>]/g, '')}"></script>`).join('\n  ');
+  const tags = scripts.map((s) => `<script defer src="${s.out.replace(/[&"<>]/g, '')}"></script>`).join('\n  ');
   return html.replace(PAGE_SCRIPTS_MARKER, () => tags);
+}
+
+/** The page's link to its style sheet, as src/index.html writes it. */
+export const STYLES_LINK = '<link rel="stylesheet" href="styles.css">';
+
+const IMPORT_RE = /@import\s+url\("([^"]+)"\);/g;
+
+/**
+ * The page's HTML with the style sheet link unfolded into one link per part, in the order of
+ * the sheet's `@import`s, so that the parts load together instead of after the sheet. Only a
+ * sheet that is nothing but imports (and comments) is unfolded; otherwise the HTML is unchanged.
+ */
+export function withStyleParts(html, stylesCss) {
+  const parts = [...stylesCss.matchAll(IMPORT_RE)].map((m) => m[1]);
+  const rest = stylesCss.replace(/\/\*[\s\S]*?\*\//g, '').replace(IMPORT_RE, '').trim();
+  if (parts.length === 0 || rest !== '' || !html.includes(STYLES_LINK)) return html;
+  return html.replace(STYLES_LINK, () => parts.map((p) => `<link rel="stylesheet" href="${p.replace(/[&"<>]/g, '')}">`).join('\n  '));
 }
 
 /** The interface and entry fonts the page serves from its own origin: Latin and Latin Extended only. */
@@ -68,8 +89,11 @@ async function buildPage() {
     });
   }
   const html = path.join(root, 'src', 'index.html');
-  if (existsSync(html)) await writeFile(path.join(pageOut, 'index.html'), withPageScripts(await readFile(html, 'utf8'), PAGE_SCRIPTS));
   const css = path.join(root, 'src', 'styles.css');
+  if (existsSync(html)) {
+    const styles = existsSync(css) ? await readFile(css, 'utf8') : '';
+    await writeFile(path.join(pageOut, 'index.html'), withStyleParts(withPageScripts(await readFile(html, 'utf8'), PAGE_SCRIPTS), styles));
+  }
   if (existsSync(css)) await cp(css, path.join(pageOut, 'styles.css'));
   const cssParts = path.join(root, 'src', 'styles');
   if (existsSync(cssParts)) await cp(cssParts, path.join(pageOut, 'styles'), { recursive: true });

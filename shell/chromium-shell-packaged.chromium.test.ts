@@ -29,10 +29,12 @@ let shell: ChromiumShell | null = null;
 
 afterEach(async () => {
   // Quitting closes the browser and ends the process: a stand-in takes the process exit.
-  const exit = vi.spyOn(process, 'exit').mockImplementation((() => undefined) as never);
+  let exited!: (code: unknown) => void;
+  const exitCode = new Promise((resolve) => { exited = resolve; });
+  const exit = vi.spyOn(process, 'exit').mockImplementation(((code?: number) => { exited(code); }) as never);
   if (shell?.browser()) {
     shell.app.quit();
-    for (let i = 0; i < 100 && exit.mock.calls.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await exitCode).toBe(0);
     expect(exit).toHaveBeenCalledWith(0);
   }
   shell = null;

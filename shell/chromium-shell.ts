@@ -3,7 +3,9 @@
 import { messageOf } from './errors';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import puppeteer, { type Browser, type CDPSession, type Target } from 'puppeteer-core';
+import type { Browser, CDPSession, Target } from 'puppeteer-core';
+import type { ChildProcess } from 'node:child_process';
+import { connectChromium, spawnChromium } from './chromium-process';
 import { acceleratorBindings, defaultApplicationMenu, menuHasDevTools } from './default-menu';
 import { createBridgeRegistry } from './bridge-host';
 import { attachMainWindow, type ChromiumWindow } from './chromium-window';
@@ -14,7 +16,7 @@ import { turnOffChromiumSpellChecking } from './chromium-preferences';
 import { chromiumEnv, endCrashHandlers, removeOldCrashDumps } from './chromium-crash-folders';
 import { removeFormMemoryFiles, turnOffFormMemory } from './chromium-form-memory';
 import { removeStaleExportFolders } from './print-window';
-import { migratePageSettings } from './page-settings-migration';
+import { migratePageSettings, onDiskLocalStorageDir } from './page-settings-migration';
 import { KEPT_PAGE_SETTINGS, pageSettingsScript, readPageSettings, writePageSetting } from './page-settings-store';
 import { runMenuRole } from './menu-roles';
 import { chromiumProfileDir, currentPlatformContext, findChromium, userDataDir, type PlatformContext } from './platform-paths';
@@ -172,7 +174,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   let menu: MenuItemDescription[] | null = defaultApplicationMenu(platform);
   let browser: Browser | null = null;
   let browserClient: CDPSession | null = null;
-  let browserProcess: ReturnType<Browser['process']> = null;
+  let browserProcess: ChildProcess | null = null;
   let lock: InstanceLock | null = null;
   let readyPromise: Promise<void> | null = null;
   let quitting = false;
@@ -183,11 +185,13 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   let laterWindowContextId: string | undefined;
   let nextWindowId = 1;
   const windows: ChromiumWindow[] = [];
-  const secondListeners: ((argv: string[], cwd: string) => void)[] = [];
+  const secondListeners: ((argv: string[], cwd: string) => void | Promise<void>)[] = [];
   const beforeQuit: ((e: CancellableEvent) => void)[] = [];
   const allClosed: (() => void)[] = [];
-  const activateListeners: (() => void)[] = [];
+  const activateListeners: (() => void | Promise<void>)[] = [];
   let creatingWindow = false;
+  /** Whether the profile held on-disk local storage before this run's Chromium started. */
+  let hadOnDiskStorage = true;
 
   const liveWindows = () => windows.filter((w) => !w.isDestroyed());
 
@@ -196,7 +200,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   }
 
   function runRole(role: string | undefined, windowId: number): void {
-    runMenuRole(role, windows.find((w) => w.id === windowId && !w.isDestroyed()), () => shell.app.quit());
+    void runMenuRole(role, windows.find((w) => w.id === windowId && !w.isDestroyed()), () => shell.app.quit());
   }
 
   registry.onShellNotices((name, payload, sender) => {
@@ -231,20 +235,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     }
     removeFormMemoryFiles(settings.profileDir);
     removeOldCrashDumps(settings.profileDir);
+    hadOnDiskStorage = existsSync(onDiskLocalStorageDir(settings.profileDir));
     void removeStaleExportFolders();
-    browser = await puppeteer.launch({
-      executablePath,
-      pipe: true,
-      ignoreDefaultArgs: true,
-      args: chromiumArgs(settings, process.getuid?.() === 0),
-      env: chromiumEnv(settings.profileDir, ctx.env, platform),
-      defaultViewport: null,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      protocolTimeout: protocolTimeoutMs(ctx.env, shell.isPackaged),
-    });
-    browserProcess = browser.process();
+    // Chromium starts first; the DevTools driver loads meanwhile.
+    browserProcess = spawnChromium(executablePath, chromiumArgs(settings, process.getuid?.() === 0), chromiumEnv(settings.profileDir, ctx.env, platform));
+    browser = await connectChromium(browserProcess, { protocolTimeout: protocolTimeoutMs(ctx.env, shell.isPackaged) });
     browserClient = await browser.target().createCDPSession();
     browser.on('disconnected', () => {
       browser = null;
@@ -271,7 +266,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       if (platform === 'darwin' && t.type() === 'page' && !openerTarget && !creatingWindow && firstTargetUsed && liveWindows().length === 0) {
         void closeTarget(t);
         for (const l of activateListeners) {
-          try { l(); } catch (err) { console.error('activate:', messageOf(err)); }
+          try { Promise.resolve(l()).catch((err) => console.error('activate:', messageOf(err))); } catch (err) { console.error('activate:', messageOf(err)); }
         }
         return;
       }
@@ -332,7 +327,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       async requestSingleInstanceLock(argv, cwd) {
         lock = await acquireInstanceLock(lockAddress(dataDir, platform, ctx.env), { argv, cwd }, (launch) => {
           for (const l of secondListeners) {
-            try { l(launch.argv, launch.cwd); } catch (err) { console.error('second instance:', messageOf(err)); }
+            try {
+              Promise.resolve(l(launch.argv, launch.cwd)).catch((err) => console.error('second instance:', messageOf(err)));
+            } catch (err) {
+              console.error('second instance:', messageOf(err));
+            }
           }
         });
         return lock !== null;
@@ -386,7 +385,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
           creatingWindow = false;
         }
       }
-      await migratePageSettings(browserClient, APP_ORIGIN, profileDir);
+      await migratePageSettings(browserClient, APP_ORIGIN, profileDir, hadOnDiskStorage);
       const client = await target.createCDPSession();
       const pageSettings = {
         script: pageSettingsScript(APP_ORIGIN, readPageSettings(profileDir)),

@@ -6,17 +6,20 @@ import { installCloseInterception } from './close-interception';
 // is the user closing the window; one right after a navigation announcement is a navigation.
 
 function fakeWindow() {
+  let frameTree: Promise<unknown> = Promise.resolve();
   const client = Object.assign(new EventEmitter(), {
     sent: [] as string[],
-    async send(method: string, params?: { accept?: boolean }) {
+    send(method: string, params?: { accept?: boolean }): Promise<unknown> {
       client.sent.push(params && 'accept' in params ? `${method} ${params.accept}` : method);
-      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'top' } } };
-      return {};
+      if (method !== 'Page.getFrameTree') return Promise.resolve({});
+      frameTree = Promise.resolve({ frameTree: { frame: { id: 'top' } } });
+      return frameTree;
     },
   });
   let closes = 0;
   const win = { client: client as any, isDestroyed: () => false, close: async () => { closes += 1; } };
-  return { client, win, closes: () => closes };
+  // The answer's handlers run in the order they were added: the interception's first.
+  return { client, win, closes: () => closes, frameTreeAnswered: () => frameTree.then(() => undefined) };
 }
 
 describe('close interception', () => {
@@ -29,10 +32,10 @@ describe('close interception', () => {
   ] as { name: string; events: [string, unknown][]; closes: number }[])('$name', async ({ events, closes }) => {
     const w = fakeWindow();
     installCloseInterception(w.win);
-    await new Promise((r) => setTimeout(r, 0));
+    await w.frameTreeAnswered();
+    // The prompt is answered, and the window asked to close, within the event.
     for (const [name, payload] of events) w.client.emit(name, payload);
     w.client.emit('Page.javascriptDialogOpening', { type: 'beforeunload' });
-    await new Promise((r) => setTimeout(r, 0));
     expect(w.client.sent).toContain('Page.handleJavaScriptDialog false');
     expect(w.closes()).toBe(closes);
   });
@@ -40,9 +43,13 @@ describe('close interception', () => {
   it('other dialogs are left alone', async () => {
     const w = fakeWindow();
     installCloseInterception(w.win);
+    await w.frameTreeAnswered();
     w.client.emit('Page.javascriptDialogOpening', { type: 'alert' });
-    await new Promise((r) => setTimeout(r, 0));
     expect(w.client.sent).toEqual(['Page.getFrameTree']);
     expect(w.closes()).toBe(0);
+    // A leave prompt after it is still answered, once: the alert left nothing behind.
+    w.client.emit('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    expect(w.client.sent).toEqual(['Page.getFrameTree', 'Page.handleJavaScriptDialog false']);
+    expect(w.closes()).toBe(1);
   });
 });

@@ -46,9 +46,10 @@ export interface FakeShell extends Shell {
   readonly notices: Map<string, BridgeNoticeListener>;
   /** Makes the shell ready (resolves `whenReady`). */
   ready(): void;
-  /** Plays a second launch. */
-  secondInstance(argv: string[], cwd: string): void;
-  activate(): void;
+  /** Plays a later launch; resolves once the listeners' work has ended. */
+  secondInstance(argv: string[], cwd: string): Promise<void>;
+  /** Plays an activation of the application; resolves once the listeners' work has ended. */
+  activate(): Promise<void>;
   /** Plays the page sending a request on a channel; rejects like the real bridge when no handler exists. */
   pageRequest(channel: string, payload?: unknown): Promise<unknown>;
   pageSync(channel: string, payload?: unknown): Promise<unknown>;
@@ -60,10 +61,10 @@ export interface FakeShell extends Shell {
 export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isPackaged' | 'appDir' | 'userDataDir'>> = {}): FakeShell {
   let markReady: () => void = () => {};
   const readyPromise = new Promise<void>((resolve) => { markReady = resolve; });
-  const secondListeners: ((argv: string[], cwd: string) => void)[] = [];
+  const secondListeners: ((argv: string[], cwd: string) => void | Promise<void>)[] = [];
   const beforeQuit: ((e: CancellableEvent) => void)[] = [];
   const allClosed: (() => void)[] = [];
-  const activateListeners: (() => void)[] = [];
+  const activateListeners: (() => void | Promise<void>)[] = [];
   let menu: MenuItemDescription[] | null = null;
   let nextId = 1;
   const sender = (): BridgeSender => ({ windowId: shell.windows[shell.windows.length - 1]?.id ?? 0, url: 'https://app.test/' });
@@ -183,8 +184,8 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
       return win;
     },
     ready: () => markReady(),
-    secondInstance: (argv, cwd) => { for (const l of secondListeners) l(argv, cwd); },
-    activate: () => { for (const l of activateListeners) l(); },
+    secondInstance: async (argv, cwd) => { await Promise.all(secondListeners.map((l) => l(argv, cwd))); },
+    activate: async () => { await Promise.all(activateListeners.map((l) => l())); },
     pageRequest: async (channel, payload) => {
       const handler = shell.requests.get(channel);
       if (!handler) throw new Error(`NO_HANDLER: ${channel}`);

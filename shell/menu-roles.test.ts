@@ -10,8 +10,6 @@ function fakeWindow(fail: boolean): RoleWindow & { calls: string[] } {
   return { calls, close: act('close'), minimize: act('minimize'), toggleFullscreen: act('fullscreen') };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('runMenuRole', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -19,33 +17,25 @@ describe('runMenuRole', () => {
     ['close', 'close'], ['Minimize', 'minimize'], ['togglefullscreen', 'fullscreen'], ['toggleFullScreen', 'fullscreen'],
   ])('%s reaches the window', async (role, call) => {
     const win = fakeWindow(false);
-    runMenuRole(role, win, () => { throw new Error('no quit expected'); });
-    await settle();
+    await runMenuRole(role, win, () => { throw new Error('no quit expected'); });
     expect(win.calls).toEqual([call]);
   });
 
-  it('quits on quit, and does nothing for other roles or without a window', () => {
+  it('quits on quit, and does nothing for other roles or without a window', async () => {
     const quit = vi.fn();
-    runMenuRole('quit', undefined, quit);
-    runMenuRole('undo', fakeWindow(false), quit);
-    runMenuRole(undefined, fakeWindow(false), quit);
-    runMenuRole('close', undefined, quit);
+    const others = fakeWindow(false);
+    await runMenuRole('quit', undefined, quit);
+    await runMenuRole('undo', others, quit);
+    await runMenuRole(undefined, others, quit);
+    await runMenuRole('close', undefined, quit);
     expect(quit).toHaveBeenCalledTimes(1);
+    expect(others.calls).toEqual([]);
   });
 
-  it('logs a failing window action instead of leaving an unhandled rejection', async () => {
+  it('logs a failing window action instead of leaving a rejection to its caller', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      runMenuRole('close', fakeWindow(true), () => {});
-      runMenuRole('minimize', fakeWindow(true), () => {});
-      await settle();
-      await settle();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
-    expect(unhandled).not.toHaveBeenCalled();
+    await expect(runMenuRole('close', fakeWindow(true), () => {})).resolves.toBeUndefined();
+    await expect(runMenuRole('minimize', fakeWindow(true), () => {})).resolves.toBeUndefined();
     expect(errors.mock.calls.map((c) => c.join(' '))).toEqual(['menu close: TARGET_CLOSED', 'menu minimize: TARGET_CLOSED']);
   });
 });

@@ -65,13 +65,17 @@ async function readOnDiskSettings(browserClient: CDPSession, appOrigin: string):
 
 /**
  * Carries the kept settings of an earlier run over to the host's settings file and removes the
- * on-disk local storage; does nothing when there is nothing to carry over. Never throws: a
- * failure is logged and the settings start afresh.
+ * on-disk local storage; does nothing when there is nothing to carry over. `hadOnDiskStorage`
+ * says whether that storage was there before this run's Chromium started (which makes one of
+ * its own): without it, nothing of an earlier run can be there, and no document is opened to
+ * read it. Never throws: a failure is logged and the settings start afresh.
  */
-export async function migratePageSettings(browserClient: CDPSession, appOrigin: string, profileDir: string): Promise<void> {
+export async function migratePageSettings(
+  browserClient: CDPSession, appOrigin: string, profileDir: string, hadOnDiskStorage = true,
+): Promise<void> {
   if (!needsPageSettingsMigration(profileDir)) return;
   try {
-    const found = await readOnDiskSettings(browserClient, appOrigin);
+    const found = hadOnDiskStorage ? await readOnDiskSettings(browserClient, appOrigin) : {};
     for (const key of KEPT_PAGE_SETTINGS) {
       const value = found[key];
       if (typeof value === 'string') writePageSetting(profileDir, key, value);

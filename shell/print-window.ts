@@ -7,7 +7,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
+import type { Browser, HTTPRequest, Page } from 'puppeteer-core';
 import { chromiumEnv } from './chromium-crash-folders';
 import { currentPlatformContext, findChromium as findChromiumFor } from './platform-paths';
 import type { PrintWindow, PrintWindowOptions } from './types';
@@ -111,6 +111,9 @@ export async function openPrintWindow(options: PrintWindowOptions): Promise<Prin
   try {
     const args = [...CHROMIUM_FLAGS, `--user-data-dir=${profileDir}`, `--window-size=${options.width},${options.height}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
+    // The driver is loaded here, on the first export, not when the host starts.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const puppeteer = (require('puppeteer-core') as typeof import('puppeteer-core')).default;
     browser = await puppeteer.launch({
       executablePath,
       headless: true,

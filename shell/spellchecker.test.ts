@@ -49,6 +49,28 @@ describe('host spell checker', () => {
   });
 });
 
+describe('loading a dictionary', () => {
+  it('reads the chosen dictionary on its first use, not when it is chosen', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-dict-late-'));
+    const late = { code: 'xx-XX', affPath: path.join(dir, 'index.aff'), dicPath: path.join(dir, 'index.dic') };
+    const lazy = createSpellChecker({ searchFrom: [appDir], dictionaries: [late] });
+    const other = createSpellChecker({ searchFrom: [appDir] });
+    try {
+      expect(lazy.setDictionary('xx-XX')).toBe(true);
+      // A load started now would be served first by the shared Hunspell module, before this one.
+      other.setDictionary('en-US');
+      await other.ready();
+      await writeFile(late.affPath, 'SET UTF-8\n');
+      await writeFile(late.dicPath, '1\nbonjour\n');
+      expect(await lazy.checkWords(['bonjour', 'bonjuor'])).toEqual({ dictionary: 'xx-XX', misspelled: ['bonjuor'] });
+    } finally {
+      lazy.dispose();
+      other.dispose();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('suggestion worker', () => {
   it('answers no suggestion past the cap and recovers with a fresh worker', async () => {
     const [fr] = findInstalledDictionaries([appDir]);

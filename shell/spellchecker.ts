@@ -1,6 +1,7 @@
 // The layer's spell checker in the host: Hunspell compiled to WebAssembly (hunspell-asm)
-// over the shipped dictionaries. Exactly one dictionary is active; checking waits for it to
-// load, suggestions go through a capped worker (spellchecker-suggest.ts).
+// over the shipped dictionaries. Exactly one dictionary is active; it loads on the first check
+// that needs it (not when it is chosen, so the start-up never waits on it), checking waits for
+// it to load, suggestions go through a capped worker (spellchecker-suggest.ts).
 import { MAX_CHECKED_WORD_LENGTH } from './spell-words';
 import { findInstalledDictionaries, readDictionary, type DictionaryFiles } from './spellchecker-dictionaries';
 import { createSuggestionWorker, type SuggestionWorker } from './spellchecker-suggest';
@@ -15,11 +16,11 @@ export interface CheckResult {
 export interface SpellChecker {
   /** Codes of the installed dictionaries, a new list each time. */
   listDictionaries(): string[];
-  /** Makes the installed dictionary `code` the only active one; false (nothing changes) when it is not installed. */
+  /** Makes the installed dictionary `code` the only active one (loaded on first use); false (nothing changes) when it is not installed. */
   setDictionary(code: string): boolean;
   /** The active dictionary code, or null. */
   getDictionary(): string | null;
-  /** Resolves once the active dictionary is loaded (or failed to load). */
+  /** Loads the active dictionary when it is not yet; resolves once it is loaded (or failed to load). */
   ready(): Promise<void>;
   /** Whether the active dictionary flags `word`; false without a dictionary, for a non-word, or on failure. */
   isMisspelled(word: string): Promise<boolean>;
@@ -67,7 +68,8 @@ function loadFactory(searchFrom: string[]): Promise<HunspellFactory> {
 export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
   const installed = options.dictionaries ?? findInstalledDictionaries(options.searchFrom);
   let active: DictionaryFiles | null = null;
-  let loading: Promise<LoadedChecker | null> = Promise.resolve(null);
+  /** The active dictionary's load; null while a chosen dictionary has not been needed yet. */
+  let loading: Promise<LoadedChecker | null> | null = Promise.resolve(null);
   let suggester: SuggestionWorker | null = null;
 
   function load(files: DictionaryFiles): Promise<LoadedChecker | null> {
@@ -87,6 +89,11 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
     });
   }
 
+  function loaded(): Promise<LoadedChecker | null> {
+    loading ??= active ? load(active) : Promise.resolve(null);
+    return loading;
+  }
+
   function spellable(word: unknown): word is string {
     return typeof word === 'string' && word.length > 0 && word.length <= MAX_CHECKED_WORD_LENGTH && /\p{L}/u.test(word);
   }
@@ -99,35 +106,35 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
       if (active?.code === code) return true;
       const previous = loading;
       active = files;
-      loading = load(files);
-      void previous.then((old) => old?.dispose());
+      loading = null;
+      void previous?.then((old) => old?.dispose());
       suggester?.dispose();
       suggester = null;
       return true;
     },
     getDictionary: () => active?.code ?? null,
     async ready() {
-      await loading;
+      await loaded();
     },
     async isMisspelled(word) {
       if (!spellable(word)) return false;
-      const loaded = await loading;
-      if (!loaded) return false;
+      const dictionary = await loaded();
+      if (!dictionary) return false;
       try {
-        return !loaded.spell(word);
+        return !dictionary.spell(word);
       } catch {
         return false;
       }
     },
     async checkWords(words) {
       const code = active?.code ?? null;
-      const loaded = await loading;
+      const dictionary = await loaded();
       const misspelled: string[] = [];
-      if (loaded) {
+      if (dictionary) {
         for (const word of new Set(words)) {
           if (!spellable(word)) continue;
           try {
-            if (!loaded.spell(word)) misspelled.push(word);
+            if (!dictionary.spell(word)) misspelled.push(word);
           } catch {}
         }
       }
@@ -147,7 +154,7 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
     dispose() {
       suggester?.dispose();
       suggester = null;
-      void loading.then((old) => old?.dispose());
+      void loading?.then((old) => old?.dispose());
       loading = Promise.resolve(null);
       active = null;
     },

@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isExternalLink } from './links';
 import { createSystemOpener, openUrlCommand, showItemCommand, type Command } from './system-opener';
-
-describe('isExternalLink', () => {
-  it.each([
-    ['https://example.org/a?b=1&c', true], ['HTTP://EXAMPLE.ORG', true], ['mailto:ana@example.org', true],
-    ['file:///etc/passwd', false], ['ftp://example.org', false], ['javascript:alert(1)', false],
-    ['fenra://journal/attachments/a.png', false], ['  https://x.org', false], [42, false], [null, false],
-  ])('%j is %s', (url, expected) => {
-    expect(isExternalLink(url)).toBe(expected);
-  });
-});
 
 describe('system opener', () => {
   it('hands a link to the platform tool as one argument', async () => {

@@ -188,16 +188,19 @@ export interface ShellWindow {
 export interface ShellApp {
   /** Takes the per-user single-instance lock. False: another instance runs and has received `argv` and `cwd`; this process must quit. */
   requestSingleInstanceLock(argv: string[], cwd: string): Promise<boolean>;
-  /** Runs when a later launch forwarded its command line (`.fenra` paths already absolute) and working folder. */
-  onSecondInstance(listener: (argv: string[], cwd: string) => void): void;
+  /**
+   * Runs when a later launch forwarded its command line (`.fenra` paths already absolute) and
+   * working folder; a listener may give the end of its work (a failure is logged).
+   */
+  onSecondInstance(listener: (argv: string[], cwd: string) => void | Promise<void>): void;
   /** Resolves when the shell is ready to open windows. */
   whenReady(): Promise<void>;
   /** Runs on every quit request before anything closes; a listener calling `preventDefault` keeps the application running. */
   onBeforeQuit(listener: (event: CancellableEvent) => void): void;
   /** Runs when the last window has closed. */
   onWindowAllClosed(listener: () => void): void;
-  /** Runs when the user activates the application with no window open (macOS dock). */
-  onActivate(listener: () => void): void;
+  /** Runs when the user activates the application with no window open (macOS dock); a listener may give the end of its work. */
+  onActivate(listener: () => void | Promise<void>): void;
   /** Requests a quit: before-quit listeners run, then, unless one cancelled, every window closes and the process ends. */
   quit(): void;
   /** Ends the process at once with `code`, closing the browser; no listener runs. */

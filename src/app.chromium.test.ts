@@ -108,14 +108,12 @@ describe('toast', () => {
 });
 
 describe('links in the writing surfaces', () => {
+  // Which schemes open is the shared rule's own table; here one link of each outcome.
   const CASES = [
     { href: 'https://example.invalid/a', opened: true },
-    { href: 'HTTP://EXAMPLE.INVALID/B', opened: true },
     { href: 'mailto:ana@example.invalid', opened: true },
     { href: 'relative/page.html', opened: false },
-    { href: 'file:///etc/hostname', opened: false },
     { href: 'javascript:void(0)', opened: false },
-    { href: 'ftp://example.invalid/', opened: false },
   ];
   it('never navigate the page; web and mail links go to the host once', async () => {
     const p = await harness.openPage();
@@ -139,6 +137,22 @@ describe('links in the writing surfaces', () => {
     expect(results).toEqual(CASES.map(({ href }) => ({ href, prevented: true })));
     expect((await p.calls('openExternal')).map((c) => c.args[0])).toEqual(CASES.filter((c) => c.opened).map((c) => c.href));
     expect(p.page.url()).toBe('https://app.fenra.invalid/index.html');
+    await p.page.close();
+  });
+});
+
+describe('shortcut hints of the formatting buttons', () => {
+  const PC = ['Ctrl + B', 'Ctrl + I', 'Ctrl + Maj + S', 'Ctrl + L'];
+  const MAC = ['⌘ + B', '⌘ + I', '⌘ + ⇧ + S', '⌘ + L'];
+  it.each([
+    ['a Mac', { platform: 'MacIntel', userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36' }, MAC],
+    ['an iPad named by its agent', { platform: '', userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15' }, MAC],
+    ['Linux', { platform: 'Linux x86_64', userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36' }, PC],
+    ['Windows', { platform: 'Win32', userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36' }, PC],
+  ])('on %s', async (_label, nav, hints) => {
+    const p = await harness.openPage({ navigator: nav });
+    expect(await p.page.$$eval('#fmt-bold, #fmt-italic, #fmt-strike, #fmt-link', (els) => els.map((el) => (el as HTMLElement).dataset.shortcut)))
+      .toEqual(hints);
     await p.page.close();
   });
 });

@@ -115,6 +115,12 @@ describe('the text table', () => {
     }
   });
 
+  it('keeps Spanish guillemets against the words they quote, so no line breaks inside them', () => {
+    const quoted = Object.entries(TEXTS.es).filter(([, text]) => text.includes('«'));
+    expect(quoted.map(([key]) => key)).toEqual(expect.arrayContaining(['dialog.deleteJournalNamed', 'dialog.readmeHint']));
+    for (const [key, text] of quoted) expect(text, key).not.toMatch(/«\s|\s»/);
+  });
+
   it('the markup check itself catches broken markup', () => {
     expect(markupProblems('a<br>b')).toEqual([]);
     expect(markupProblems('<em>a</em> <strong>b</strong>')).toEqual([]);

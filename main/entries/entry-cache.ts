@@ -32,3 +32,11 @@ export function entryRefsOf(file: StoredFile): string[] {
   if (!hit.refs) hit.refs = extractAttachmentRefsFromBody(hit.parsed.body);
   return hit.refs;
 }
+
+/**
+ * Records the parse of a text file record just written from that same parse, so that the
+ * draft index and the sidecar rebuild that follow a save do not parse its text again.
+ */
+export function rememberParsedEntry(file: StoredFile, parsed: ParsedEntry, refs: string[]): void {
+  if (file.kind === 'text') cache.set(file, { content: file.content, parsed, refs });
+}

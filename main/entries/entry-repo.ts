@@ -1,15 +1,16 @@
 // Where an entry file lives inside a journal, and its reading and writing through an entry
 // session: draft writes go to memory and the draft sidecar, durable writes persist the journal.
-import { extractAttachmentRefsFromEntryText } from '../attachments/attachment-refs';
+import { extractAttachmentRefsFromBody } from '../attachments/attachment-refs';
+import { cleanupOrphanAttachments } from '../attachments/attachment-repo';
 import { forgetRetainedOf, noteDroppedRefs, restoreRetained } from '../attachments/attachment-retention';
-import { codedError } from '../journal-export';
+import { codedError, type StoredFile } from '../journal-export';
 import { isNotFound } from '../base/disk/journal-fs';
 import { refreshDraftSidecarAfterLanding, syncDraftSidecar } from './draft-sync';
 import { storedFileOf } from './draft-index';
 import type { EntrySession, WriteOptions } from '../session/entry-session';
 import { getSession } from '../session/state';
-import { entryRefsOf, parsedEntryOf } from './entry-cache';
-import { parseEntryFile, type ParsedEntry } from './entry-format';
+import { entryRefsOf, parsedEntryOf, rememberParsedEntry } from './entry-cache';
+import { isIsoUtcStamp, parseEntryFile, serializeEntryFile, type EntryMeta, type ParsedEntry } from './entry-format';
 import { NAME_RE, parseEntryName, type ParsedEntryName } from './entry-name';
 
 /** The container path `entries/<year>/<file>` of an entry; throws the invalid-name error for a bad name. */
@@ -28,9 +29,31 @@ export function readRawEntryText(session: EntrySession, file: string): string {
   return session.readText(entryPath(session, file));
 }
 
-function storedRefs(session: EntrySession, p: string): string[] {
-  const f = storedFileOf(session, p);
-  return f && f.kind === 'text' ? entryRefsOf(f) : [];
+/**
+ * Puts an entry's text in memory, its text parsed once: images the new text shows that a
+ * recent draft save removed (kept in memory for undo) come back first, images the old text
+ * showed and the new one drops are noted as dropped by this entry, and the parse is kept for
+ * the draft index and the sidecar rebuild. Persists the journal unless `persist` is false.
+ * Gives the images the old text showed and the new one no longer does.
+ */
+async function putEntryText(
+  session: EntrySession, file: string, p: string, previous: StoredFile | null, text: string, options?: WriteOptions,
+): Promise<string[]> {
+  const parsed = parseEntryFile(text);
+  const after = extractAttachmentRefsFromBody(parsed.body);
+  const old = previous && previous.kind === 'text' ? previous : null;
+  const wasSealed = Boolean(old && parsedEntryOf(old).meta.validated);
+  const dropped = old ? entryRefsOf(old).filter((r) => !after.includes(r)) : [];
+  noteDroppedRefs(session, file, dropped);
+  await restoreRetained(session, after, (r) => storedFileOf(session, r) !== null);
+  await session.writeText(p, text, { persist: false });
+  const written = storedFileOf(session, p);
+  if (written && written.content === text) rememberParsedEntry(written, parsed, after);
+  if (options?.persist !== false) await session.persist();
+  // Once a draft is sealed, its undo history is over: images its draft saves removed go for
+  // good. Edits of an entry already sealed keep theirs like drafts do.
+  if (!wasSealed && parsed.meta.validated) forgetRetainedOf(session, file);
+  return dropped;
 }
 
 /**
@@ -40,16 +63,7 @@ function storedRefs(session: EntrySession, p: string): string[] {
  */
 export async function writeRawEntryText(session: EntrySession, file: string, text: string, options?: WriteOptions): Promise<void> {
   const p = entryPath(session, file);
-  const previous = storedFileOf(session, p);
-  const wasSealed = Boolean(previous && previous.kind === 'text' && parsedEntryOf(previous).meta.validated);
-  const before = storedRefs(session, p);
-  const after = extractAttachmentRefsFromEntryText(text);
-  noteDroppedRefs(session, file, before.filter((r) => !after.includes(r)));
-  await restoreRetained(session, after, (r) => storedFileOf(session, r) !== null);
-  await session.writeText(p, text, options);
-  // Once a draft is sealed, its undo history is over: images its draft saves removed go for
-  // good. Edits of an entry already sealed keep theirs like drafts do.
-  if (!wasSealed && parseEntryFile(text).meta.validated) forgetRetainedOf(session, file);
+  await putEntryText(session, file, p, storedFileOf(session, p), text, options);
 }
 
 /** The draft write: memory only, then the draft sidecar; the journal file is not rewritten. */
@@ -65,6 +79,60 @@ export async function writeDraftEntryText(session: EntrySession, file: string, t
 export async function writePersistedEntryText(session: EntrySession, file: string, text: string): Promise<void> {
   await writeRawEntryText(session, file, text);
   await refreshDraftSidecarAfterLanding(session);
+}
+
+/** A save of an entry's body, as the page asks it. */
+export interface EntrySave {
+  body: string;
+  /** The start time to set (an empty value removes it); null leaves it as stored. Sealed entries keep theirs. */
+  started: { value: unknown } | null;
+  /** Whether a sealed entry may be changed. */
+  allowSealed: boolean;
+  /** Whether a change of a sealed entry stamps `edited`. */
+  markEdited: boolean;
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === '' || value === null || value === false || value === undefined;
+}
+
+/**
+ * Saves the body of an entry of the session, creating the entry when it is not stored. The
+ * session's memory takes the text and lets go of the images it no longer shows (kept for an
+ * undo); then a draft reaches the sidecar, and a sealed entry the journal file then the
+ * sidecar, each written once.
+ */
+export async function saveEntryBody(
+  session: EntrySession, file: string, name: ParsedEntryName, save: EntrySave, now: () => string = () => new Date().toISOString(),
+): Promise<{ ok: true } | { ok: false; error: 'validated' }> {
+  const p = entryPath(session, file);
+  const previous = storedFileOf(session, p);
+  const stored = previous && previous.kind === 'text' ? parsedEntryOf(previous) : null;
+  const sealed = Boolean(stored?.meta.validated);
+  if (sealed && !save.allowSealed) return { ok: false, error: 'validated' };
+
+  const meta: EntryMeta = stored
+    ? { ...stored.meta }
+    : { type: name.type, date: name.date, seq: name.seq, created: now(), validated: '' };
+  if (save.started && !sealed) {
+    const started = save.started.value;
+    if (isEmptyValue(started)) delete meta.started;
+    else if (isIsoUtcStamp(started)) meta.started = started;
+  }
+  meta.updated = now();
+  if (save.markEdited && sealed) meta.edited = now();
+
+  const dropped = await putEntryText(session, file, p, previous, serializeEntryFile(meta, save.body), { persist: false });
+  // Removed bytes stay in memory (for an undo that shows them again) for sealed edits as for
+  // drafts, until the journal closes.
+  if (dropped.length > 0) await cleanupOrphanAttachments(session, dropped, { persist: false, retain: true });
+  if (sealed) {
+    await session.persist();
+    await refreshDraftSidecarAfterLanding(session);
+  } else {
+    await syncDraftSidecar(session);
+  }
+  return { ok: true };
 }
 
 function readParsedEntry(session: EntrySession, file: string): ParsedEntry | null {

@@ -218,6 +218,25 @@ describe('saving entries', () => {
     expect((await sidecar())!.payload).toMatchObject({ attachments: {} });
     expect(JSON.stringify((await sidecar())!.payload.entries[file])).toContain('sans image');
   });
+
+  it('writes the journal file and the draft sidecar once for a sealed edit that drops an image', async () => {
+    const own = await h.request('pasteAttachment', { data: new Uint8Array([6, 7]), ext: 'png' });
+    const file = await sealed('2026-03-05', bodyWithImages('x', own));
+    const other = await draft('2026-03-06', doc('brouillon'));
+    const sidecarPath = profileDraftSidecarPath(requireProfile().id, journal.id);
+    const renames: string[] = [];
+    setJournalFs({ rename: async (from, to) => { renames.push(to); return realJournalFs.rename(from, to); } });
+    try {
+      expect(await h.request('saveEntry', { file, body: doc('sans image'), allowValidated: true })).toEqual({ ok: true });
+    } finally {
+      resetJournalFs();
+    }
+    expect(renames.filter((to) => to === journal.path)).toHaveLength(1);
+    expect(renames.filter((to) => to === sidecarPath)).toHaveLength(1);
+    expect((await onDisk()).some((f) => f.path === own)).toBe(false);
+    expect(parseEntryFile(await diskText(file)).body).toBe(doc('sans image'));
+    expect(Object.keys((await sidecar())!.payload.entries)).toEqual([other]);
+  });
 });
 
 describe('sealing one entry', () => {

@@ -5,7 +5,7 @@ import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/
 import { discardDraftEntry } from '../entries/discard-draft';
 import { isIsoUtcStamp, serializeEntryFile, type EntryMeta, type ParsedEntry } from '../entries/entry-format';
 import { buildEntryFileName, DATE_RE, isAuthorableType, parseEntryName } from '../entries/entry-name';
-import { entryExtension, entryPath, readEntry, writeDraftEntryText, writePersistedEntryText, writeRawEntryText } from '../entries/entry-repo';
+import { entryExtension, entryPath, readEntry, saveEntryBody, writeDraftEntryText, writeRawEntryText } from '../entries/entry-repo';
 import { listEntryFilesForYear, moveEntryBetweenSessions, nextEntrySeq } from '../entries/move-entry';
 import { bodyToPlainText, buildSnippets, type SearchSnippet } from '../entries/search';
 import type { BridgePayload } from '../../src/lib/bridge-api';
@@ -125,16 +125,6 @@ async function createEntry(payload: BridgePayload<'createEntry'>) {
   return { ok: true, file };
 }
 
-function isEmptyValue(value: unknown): boolean {
-  return value === '' || value === null || value === false || value === undefined;
-}
-
-/** The attachments the stored body shows and the new body no longer does. */
-function droppedAttachments(storedBody: string, body: string): string[] {
-  const kept = new Set(extractAttachmentRefs(body));
-  return extractAttachmentRefs(storedBody).filter((rel) => !kept.has(rel));
-}
-
 async function saveEntry(payload: BridgePayload<'saveEntry'>, context: OperationContext) {
   const session = requireEntrySession();
   const file = field(payload, 'file');
@@ -143,38 +133,14 @@ async function saveEntry(payload: BridgePayload<'saveEntry'>, context: Operation
   if (name.type === 'readme') return { ok: false, error: 'readme' };
   const body = field(payload, 'body');
   if (typeof body !== 'string') return { ok: false, error: 'invalid-args' };
-  const stored = storedEntry(session, file);
-  const sealed = Boolean(stored?.meta.validated);
-  if (sealed && !field(payload, 'allowValidated')) return { ok: false, error: 'validated' };
-
-  const meta: EntryMeta = stored
-    ? { ...stored.meta }
-    : { type: name.type, date: name.date, seq: name.seq, created: now(), validated: '' };
-  if (isRecord(payload) && 'started' in payload && !sealed) {
-    const started = payload.started;
-    if (isEmptyValue(started)) delete meta.started;
-    else if (isIsoUtcStamp(started)) meta.started = started;
-  }
-  meta.updated = now();
-  if (field(payload, 'markEdited') && sealed) meta.edited = now();
-
-  const text = serializeEntryFile(meta, body);
-  const gone = stored ? droppedAttachments(stored.body, body) : [];
-  // Removed bytes stay in memory (for an undo that shows them again) for sealed edits as for
-  // drafts, until the journal closes.
-  if (sealed) {
-    await writePersistedEntryText(session, file, text);
-    if (gone.length > 0) await cleanupOrphanAttachments(session, gone, { persist: true, retain: true });
-  } else if (gone.length > 0) {
-    // The draft and the images it let go reach the sidecar in one write.
-    await writeRawEntryText(session, file, text, { persist: false });
-    await cleanupOrphanAttachments(session, gone, { persist: false, retain: true });
-    await store.syncDraftSidecar(session);
-  } else {
-    await writeDraftEntryText(session, file, text);
-  }
-  context.callbacks.setEditorDirty?.(false);
-  return { ok: true };
+  const result = await saveEntryBody(session, file, name, {
+    body,
+    started: isRecord(payload) && 'started' in payload ? { value: payload.started } : null,
+    allowSealed: Boolean(field(payload, 'allowValidated')),
+    markEdited: Boolean(field(payload, 'markEdited')),
+  }, now);
+  if (result.ok) context.callbacks.setEditorDirty?.(false);
+  return result;
 }
 
 async function validateEntry(payload: BridgePayload<'validateEntry'>) {

@@ -29,7 +29,6 @@ async function boot(shell: FakeShell, argv: string[] = [], log: string[] = []) {
   return host!;
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start-up', () => {
   it('runs the ready sequence in order and queues the command-line launch before the window', async () => {
@@ -80,8 +79,7 @@ describe('second launches', () => {
     const host = await boot(shell);
     const win = shell.windows[0];
     win.minimized = true;
-    shell.secondInstance(['fenra', '/data/one.fenra'], '/elsewhere');
-    await tick();
+    await shell.secondInstance(['fenra', '/data/one.fenra'], '/elsewhere');
     expect(win.minimized).toBe(false);
     expect(win.focused).toBe(true);
     expect(win.signals).toEqual(['file-launch']);
@@ -91,10 +89,8 @@ describe('second launches', () => {
   it('keeps only the latest of two launches the page has not taken', async () => {
     const shell = createFakeShell();
     const host = await boot(shell);
-    shell.secondInstance(['/d/first.fenra'], '/');
-    await tick();
-    shell.secondInstance(['/d/second.fenra'], '/');
-    await tick();
+    await shell.secondInstance(['/d/first.fenra'], '/');
+    await shell.secondInstance(['/d/second.fenra'], '/');
     expect(shell.windows[0].signals).toHaveLength(2);
     expect(host.takePendingFileLaunch()).toMatchObject({ path: path.resolve('/d/second.fenra') });
     expect(host.takePendingFileLaunch()).toBeNull();
@@ -103,8 +99,7 @@ describe('second launches', () => {
   it('without a journal argument only focuses, leaving the slot untouched', async () => {
     const shell = createFakeShell();
     const host = await boot(shell, ['kept.fenra']);
-    shell.secondInstance(['--flag'], '/');
-    await tick();
+    await shell.secondInstance(['--flag'], '/');
     expect(shell.windows[0].focused).toBe(true);
     expect(shell.windows[0].signals).toEqual([]);
     expect(host.takePendingFileLaunch()).toMatchObject({ status: 'unassociated' });
@@ -115,11 +110,9 @@ describe('second launches', () => {
     const host = await boot(shell);
     await shell.windows[0].userClose();
     expect(shell.quitCount).toBe(0);
-    shell.secondInstance(['/d/late.fenra'], '/');
-    await tick();
+    await shell.secondInstance(['/d/late.fenra'], '/');
     expect(shell.windows[0].signals).toEqual([]);
-    shell.activate();
-    await tick();
+    await shell.activate();
     expect(shell.windows).toHaveLength(2);
     expect(host.getMainWindow()).toBe(shell.windows[1]);
     expect(host.takePendingFileLaunch()).toMatchObject({ path: path.resolve('/d/late.fenra') });
@@ -139,8 +132,7 @@ describe('window lifecycle', () => {
   it('activation with a live window opens nothing', async () => {
     const shell = createFakeShell({ platform: 'darwin' });
     await boot(shell);
-    shell.activate();
-    await tick();
+    await shell.activate();
     expect(shell.windows).toHaveLength(1);
   });
 });

@@ -145,11 +145,9 @@ export async function startHost<S>(shell: Shell, options: StartHostOptions<S>): 
     shell.app.exit(0);
     return null;
   }
-  shell.app.onSecondInstance((argv, cwd) => {
-    void (async () => {
-      await host.focusMainWindow();
-      await host.handleFileLaunchPath(extractFenraPathFromArgv(argv, cwd));
-    })();
+  shell.app.onSecondInstance(async (argv, cwd) => {
+    await host.focusMainWindow();
+    await host.handleFileLaunchPath(extractFenraPathFromArgv(argv, cwd));
   });
   shell.app.onBeforeQuit((event) => ext.onBeforeQuit?.(event, host));
   shell.app.onWindowAllClosed(() => {
@@ -171,8 +169,8 @@ export async function startHost<S>(shell: Shell, options: StartHostOptions<S>): 
   await host.handleFileLaunchPath(extractFenraPathFromArgv(options.argv, options.cwd));
   await host.createWindow();
   if (shell.platform === 'darwin' || shell.platform === 'linux') ext.installShutdownHook?.(host);
-  shell.app.onActivate(() => {
-    if (!hasLiveWindow()) void host.createWindow();
+  shell.app.onActivate(async () => {
+    if (!hasLiveWindow()) await host.createWindow();
   });
   return host;
 }

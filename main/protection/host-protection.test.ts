@@ -53,12 +53,7 @@ async function boot(platform: NodeJS.Platform = 'linux') {
   win.pageHooks.fenraConfirmQuitLock = (n: number) => { log.push(`confirm ${n}`); return true; };
   win.pageHooks.fenraFlushDraftForShutdown = () => { log.push('flush'); return true; };
   shell.app.onWindowAllClosed(() => log.push('all closed'));
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) {
-      await protection.idle();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  };
+  const settle = () => protection.idle();
   return { shell, win, log, protection, settle, shutdown: () => shutdownListener?.() };
 }
 

@@ -270,7 +270,8 @@ describe('registry updates', () => {
     await register([]);
     const { updateJournalsRegistry } = await import('./registry');
     await Promise.all(Array.from({ length: 6 }, (_, i) => updateJournalsRegistry(requireProfile(), async (registry) => {
-      await new Promise((r) => setTimeout(r, 6 - i));
+      // Later updates take fewer turns of the event loop, so that unqueued they would finish first.
+      for (let turn = 0; turn < 6 - i; turn++) await new Promise((r) => setImmediate(r));
       registry.journals.push({ id: `j${i}`, path: `/x/${i}.fenra`, openedAt: null });
       return { write: true, result: undefined };
     })));

@@ -5,6 +5,7 @@ import { $, bridge, callPage, isShown, pageFunction } from './page-lookup';
 import { openLinkFromEvent } from './host-links';
 import { isPeriodVisible } from './period-queries';
 import { state } from './state';
+import { isMacPlatform, macShortcutHint } from '../lib/shortcut-hints';
 
 declare const monthRef: (year: number, month: number) => string;
 declare const yearRef: (year: number) => string;
@@ -271,14 +272,10 @@ export const DIALOG_KEY_TABLE: readonly (readonly [dialog: string, confirm: stri
 ];
 
 /** Mac keyboards: the shortcut hints of the formatting buttons name ⌘ and ⇧. */
-export function isMacPlatform(nav: Pick<Navigator, 'platform' | 'userAgent'> = navigator): boolean {
-  return /mac|iphone|ipad|ipod/i.test(`${nav.platform ?? ''} ${nav.userAgent ?? ''}`);
-}
-
 function adaptShortcutsForMac(): void {
-  if (!isMacPlatform()) return;
+  if (!isMacPlatform(navigator)) return;
   for (const btn of document.querySelectorAll<HTMLElement>('.fmt-btn[data-shortcut]')) {
-    btn.dataset.shortcut = (btn.dataset.shortcut ?? '').replace(/Ctrl/g, '⌘').replace(/Maj/g, '⇧');
+    btn.dataset.shortcut = macShortcutHint(btn.dataset.shortcut ?? '');
   }
 }
 

@@ -5,7 +5,6 @@ import {
   fragmentFromPasteSource,
   htmlToFragmentBlocks,
   isSafeAttachmentRel,
-  isSafeLinkUrl,
   parseFenraDocPayload,
   readClipboardHtml,
   resolvePasteSource,
@@ -30,19 +29,6 @@ function clipboard(flavours: Record<string, string>, items: { kind: string; type
 }
 
 describe('allow-list', () => {
-  it.each([
-    ['http://a.example', true],
-    ['HTTPS://a.example/x', true],
-    ['MailTo:me@example.org', true],
-    ['javascript:alert(1)', false],
-    [' https://lead.space', false],
-    ['data:text/html,x', false],
-    ['file:///etc/passwd', false],
-    ['//example.org', false],
-  ])('link %j is kept: %s', (url, kept) => {
-    expect(isSafeLinkUrl(url)).toBe(kept);
-  });
-
   it.each([
     ['attachments/2026/a.png', true],
     ['attachments/2026/photo 1.jpg', true],

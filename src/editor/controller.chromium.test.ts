@@ -354,7 +354,11 @@ describe('copy and paste', () => {
     page.on('request', onRequest);
     await setup([]);
     await paste({ 'text/html': '<p>left<img src="https://tracker.example/p.gif">right</p><p><img src="data:image/png;base64,AAAA"></p>' });
-    await new Promise((r) => setTimeout(r, 100));
+    // Image fetches start in the order their sources are set: one the paste started would be
+    // seen before that of an image made after it.
+    const sentinel = page.waitForRequest((r) => r.url().startsWith('https://sentinel.example/'));
+    await page.evaluate(() => { new Image().src = 'https://sentinel.example/after.gif'; });
+    await sentinel;
     page.off('request', onRequest);
     expect(await lines()).toEqual(['leftright']);
     expect(requests.filter((u) => u.includes('tracker.example'))).toEqual([]);
@@ -459,12 +463,9 @@ describe('copy and paste', () => {
     await setup([]);
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'v', code: 'KeyV', modifiers: 2, commands: ['paste'] });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'v', code: 'KeyV', modifiers: 2 });
-    // The paste handler finishes on its own time: wait until the surface changed (or 10 s passed).
-    let pasted = await lines();
-    for (const end = Date.now() + 10_000; pasted.join('\n') === '' && Date.now() < end; pasted = await lines()) {
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    expect(pasted).toEqual(['round [b:trip]']);
+    // The paste handler finishes on its own time: wait until the surface shows text.
+    await page.waitForFunction(() => document.getElementById('root')!.textContent !== '', { timeout: 10_000 });
+    expect(await lines()).toEqual(['round [b:trip]']);
   });
 });
 
@@ -674,6 +675,16 @@ describe('spell checking on the surface', () => {
     expect(flag).toBe(false);
     expect(logs.some((l) => l.includes('mount-schedule-reconcile'))).toBe(true);
     expect(logs.join('\n')).not.toContain('secret');
+  });
+
+  it.each([
+    ['the quick brown fox jumps over the lazy dog while the children are playing in the garden', 'en'],
+    ['le petit chat dort sur le canapé pendant que les enfants jouent dans le jardin', 'fr'],
+    ['el perro come en la cocina mientras los niños juegan en el jardín de la casa', 'es'],
+  ])('detects the writing language of %j with the detector it loads on first use', async (text, lang) => {
+    await setup([]);
+    const candidates = await page.evaluate((t) => (globalThis as any).harness.controller.spellcheckEnv().detector(t), text);
+    expect(candidates[0]).toMatchObject({ lang });
   });
 
   it('turning spell checking back on never pulls the focus from another field', async () => {

@@ -25,7 +25,6 @@ import { blocksChanged, renderDocToEditor } from './render';
 import { readSelectionFromDom, setDomSelection, syncSelectionFromDom } from './selection';
 import { calibrateCandidates, type LanguageDetector, type SpellcheckApi } from './spellcheck-lang';
 import type { TypingFormat } from './transforms';
-import { detectAll } from 'tinyld/light';
 
 export type { SpellcheckApi } from './spellcheck-lang';
 
@@ -57,7 +56,14 @@ export function clearTypingFormat(): TypingFormatOverride {
   return { bold: null, italic: null, strikethrough: null };
 }
 
-const detectLanguages: LanguageDetector = (text) => calibrateCandidates(detectAll(text));
+// The language detector is large and only a draft's spell-check reconciliation needs it: it is
+// bundled as a module that runs on its first use, not while the page loads.
+declare const require: (id: 'tinyld/light') => typeof import('tinyld/light');
+let detectAll: typeof import('tinyld/light').detectAll | null = null;
+const detectLanguages: LanguageDetector = (text) => {
+  detectAll ??= require('tinyld/light').detectAll;
+  return calibrateCandidates(detectAll(text));
+};
 
 function pageStorage(): Storage | null {
   try {

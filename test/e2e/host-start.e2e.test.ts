@@ -147,17 +147,18 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
       local.click();
     });
     await page.goto('https://app.fenra.invalid/styles.css').catch(() => null);
+    // A last window asked for after all of them: once it reaches the opener, so has everything
+    // the attempts before it handed on.
+    await page.evaluate(() => { window.open('https://example.invalid/last'); });
     const handedOn = await waitFor(async () => {
       const lines = existsSync(env.FENRA_E2E_OPENED!) ? readFileSync(env.FENRA_E2E_OPENED!, 'utf8').trim().split('\n') : [];
-      return lines.length >= 2 ? lines : null;
+      return lines.includes('https://example.invalid/last') ? lines : null;
     }, 5000);
-    await new Promise((r) => setTimeout(r, 300));
     expect(opened).toBeNull();
     expect(page.url()).toBe('https://app.fenra.invalid/index.html');
     expect(await page.evaluate(() => (globalThis as any).marker)).toBe('same document');
     expect((await browser.pages()).length).toBe(pagesBefore);
-    expect(readFileSync(env.FENRA_E2E_OPENED!, 'utf8').trim().split('\n')).toEqual(handedOn);
-    expect(handedOn.sort()).toEqual(['https://example.invalid/popup', 'mailto:ana@example.invalid']);
+    expect(handedOn.sort()).toEqual(['https://example.invalid/last', 'https://example.invalid/popup', 'mailto:ana@example.invalid']);
   });
 
   it('opens the window at 1100 by 820 and keeps it at least 760 by 560', async () => {

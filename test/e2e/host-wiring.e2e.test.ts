@@ -97,23 +97,38 @@ describe.skipIf(process.platform !== 'linux')('the wiring of the real host', () 
       g.marker = 'same document';
       g.fenraPrepareQuit = async () => { console.log('hook:prepare'); return false; };
     });
-    const navigations: [string, () => void][] = [
-      ['script to another app path', () => { location.href = '/elsewhere.html'; }],
-      ['script to the web', () => { location.href = 'https://example.invalid/'; }],
-      ['reload', () => { location.reload(); }],
+    // Each attempt is awaited to its end: a link click the page keeps from navigating ends at
+    // once; any other navigation asks the leave question, which the host answers "stay".
+    const navigations: [string, () => boolean][] = [
+      ['script to another app path', () => { location.href = '/elsewhere.html'; return false; }],
+      ['script to the web', () => { location.href = 'https://example.invalid/'; return false; }],
+      ['reload', () => { location.reload(); return false; }],
       ['link click', () => {
         const a = Object.assign(document.createElement('a'), { href: '/linked.html', textContent: 'link' });
         document.body.append(a);
-        a.click();
+        const click = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+        a.dispatchEvent(click);
         a.remove();
+        return click.defaultPrevented;
       }],
     ];
+    const cdp = await page.createCDPSession();
+    await cdp.send('Page.enable');
+    const answers: boolean[] = [];
+    let answered: (() => void) | null = null;
+    cdp.on('Page.javascriptDialogClosed', (e: { result: boolean }) => { answers.push(e.result); answered?.(); });
     for (const [name, navigate] of navigations) {
-      await page.evaluate(navigate);
-      await new Promise((r) => setTimeout(r, 400));
-      expect({ name, marker: await page.evaluate(() => (globalThis as any).marker), url: page.url() })
-        .toEqual({ name, marker: 'same document', url: 'https://app.fenra.invalid/index.html' });
+      const asked = answers.length;
+      const stay = new Promise<void>((resolve) => { answered = () => { if (answers.length > asked) resolve(); }; });
+      if (!(await page.evaluate(navigate))) await stay;
+      answered = null;
+      expect({ name, answers: answers.slice(asked), marker: await page.evaluate(() => (globalThis as any).marker), url: page.url() })
+        .toEqual({ name, answers: name === 'link click' ? [] : [false], marker: 'same document', url: 'https://app.fenra.invalid/index.html' });
     }
+    await cdp.detach();
+    // A close flow would have started as the host answered; one request through the host later,
+    // its first page hook has been called.
+    await page.evaluate(() => (globalThis as any).fenra.getSpellCheckerLanguage());
     expect(consoleLines.filter((l) => l === 'hook:prepare')).toEqual([]);
     expect(app.exitCode).toBeNull();
 

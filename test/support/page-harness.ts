@@ -63,6 +63,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number } | undefined;
   /** Waits for the boot to finish (default true). */
   waitForBoot?: boolean;
+  /** The platform and agent texts the page reads from `navigator` (the browser's own unless given). */
+  navigator?: { platform: string; userAgent?: string };
 }
 
 /** A recorded bridge call. */
@@ -209,6 +211,13 @@ export async function startPageHarness(): Promise<PageHarness> {
   const openPage = async (options: PageOptions = {}): Promise<OpenedPage> => {
     const page = await browser.newPage();
     await page.setViewport(options.viewport ?? { width: 1100, height: 820 });
+    if (options.navigator) {
+      // The override lasts as long as the session that set it, which stays with the page.
+      const cdp = await page.createCDPSession();
+      await cdp.send('Emulation.setUserAgentOverride', {
+        userAgent: options.navigator.userAgent ?? await browser.userAgent(), platform: options.navigator.platform,
+      });
+    }
     const errors: string[] = [];
     page.on('console', (m: ConsoleMessage) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
     page.on('pageerror', (e) => errors.push(`exception: ${e instanceof Error ? e.message : String(e)}`));

@@ -14,6 +14,7 @@ function host(options: { holdCreate?: boolean; save?: (file: string) => Envelope
   const files = new Map<string, string>();
   const listed: string[] = [];
   const held: { resolve: () => void }[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
   let seq = 0;
   const saver = createDraftSaver({
     async createEntry(dateRef, type, started) {
@@ -23,6 +24,10 @@ function host(options: { holdCreate?: boolean; save?: (file: string) => Envelope
       if (options.holdCreate) {
         const gate = deferred<void>();
         held.push({ resolve: () => gate.resolve() });
+        for (const w of waiters.filter((x) => held.length >= x.count)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve();
+        }
         await gate.promise;
       }
       files.set(file, '');
@@ -43,7 +48,12 @@ function host(options: { holdCreate?: boolean; save?: (file: string) => Envelope
     onCreated: (_r, file) => { listed.push(file); },
     onDiscarded: (_r, file) => { listed.splice(listed.indexOf(file), 1); },
   });
-  return { saver, log, files, listed, releaseCreates: () => { for (const h of held.splice(0)) h.resolve(); } };
+  /** Resolves once `count` creations have reached the host and wait there for their answer. */
+  const createsHeld = (count = 1) => new Promise<void>((resolve) => {
+    if (held.length >= count) resolve();
+    else waiters.push({ count, resolve });
+  });
+  return { saver, log, files, listed, createsHeld, releaseCreates: () => { for (const h of held.splice(0)) h.resolve(); } };
 }
 
 const record = (dateRef: string, over: Partial<DraftRecord> = {}): DraftRecord => ({
@@ -65,7 +75,7 @@ describe('draft saves', () => {
     const r = record('2026-06-11');
     const first = h.saver.save(r, text('a'));
     const second = h.saver.save(r, text('ab'));
-    await new Promise((res) => setTimeout(res, 0));
+    await h.createsHeld();
     h.releaseCreates();
     expect(await first).toEqual({ ok: true, stored: 'saved' });
     expect(await second).toEqual({ ok: true, stored: 'saved' });
@@ -79,7 +89,7 @@ describe('draft saves', () => {
     const h = host({ holdCreate: true });
     const r = record('2026-06-11');
     const saving = h.saver.save(r, text('a'));
-    await new Promise((res) => setTimeout(res, 0));
+    await h.createsHeld();
     const asked = h.saver.ensureFile(r);
     h.releaseCreates();
     expect(await asked).toBe('2026-06-11--jour--01.md');
@@ -94,7 +104,7 @@ describe('draft saves', () => {
     // The page moves on: a new record for yesterday's page, typed into and saved.
     const yesterday = record('2026-06-10');
     const other = h.saver.save(yesterday, text('hier soir'));
-    await new Promise((res) => setTimeout(res, 0));
+    await h.createsHeld(2);
     h.releaseCreates();
     await Promise.all([pending, other]);
     expect(Object.fromEntries(h.files)).toEqual({ '2026-06-11--jour--01.md': 'ce matin', '2026-06-10--jour--02.md': 'hier soir' });
@@ -119,7 +129,7 @@ describe('draft saves', () => {
     const r = record('2026-06-11');
     const typed = h.saver.save(r, text('x'));
     const emptied = h.saver.save(r, empty);
-    await new Promise((res) => setTimeout(res, 0));
+    await h.createsHeld();
     h.releaseCreates();
     await typed;
     expect(await emptied).toEqual({ ok: true, stored: 'discarded' });

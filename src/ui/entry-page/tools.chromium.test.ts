@@ -474,11 +474,10 @@ describe('the formatting toolbar and the link dialog', () => {
 });
 
 describe('links in entries never navigate', () => {
+  // Which schemes open is the shared rule's own table; here one link of each outcome.
   it.each([
     ['https://ex.org', [['https://ex.org']]],
-    ['mailto:ana@ex.org', [['mailto:ana@ex.org']]],
     ['javascript:location.reload()', []],
-    ['other.html', []],
   ])('a click on %s', async (url, opened) => {
     await fresh({ [SEALED]: { body: body(line({ type: 'link', url, children: [text('ici')] })), validated: '2026-06-10T21:00:00.000Z' } });
     await open(YESTERDAY);
