@@ -35,9 +35,9 @@ export async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs: numb
   }
 }
 
-/** The exit code of `child`, or 'still running' when it has not ended within `timeoutMs`. */
+/** The exit code of `child` (null when a signal ended it), or 'still running' when it has not ended within `timeoutMs`. */
 export function exited(child: ChildProcess, timeoutMs: number): Promise<number | string | null> {
-  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve('still running'), timeoutMs);
     child.once('exit', (code) => { clearTimeout(timer); resolve(code); });
