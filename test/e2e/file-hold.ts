@@ -40,7 +40,7 @@ export function holdFile(file: string): FileHold {
   try {
     execFileSync('chattr', ['+i', file], { stdio: 'pipe' });
   } catch (err) {
-    throw new Error(`cannot hold ${file}: the read-only bits do not stop this user and chattr +i failed (${(err as Error).message})`);
+    throw new Error(`cannot hold ${file}: the read-only bits do not stop this user and chattr +i failed (${(err as Error).message})`, { cause: err });
   }
   const release = once(() => { execFileSync('chattr', ['-i', file], { stdio: 'pipe' }); });
   if (canOpenForWriting(file)) {
