@@ -64,9 +64,10 @@ export interface LaunchedHost {
 
 /**
  * Builds if needed and starts the host with its data and runtime folders under `tmp`, `extraEnv`
- * laid over the test settings. A host whose page never comes up is killed before the error goes on.
+ * laid over the test settings and `args` on its command line (a journal file opened from the
+ * system). A host whose page never comes up is killed before the error goes on.
  */
-export async function launchHost(tmp: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<LaunchedHost> {
+export async function launchHost(tmp: string, extraEnv: NodeJS.ProcessEnv = {}, args: readonly string[] = []): Promise<LaunchedHost> {
   ensureBuilt();
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -79,7 +80,7 @@ export async function launchHost(tmp: string, extraEnv: NodeJS.ProcessEnv = {}):
   };
   mkdirSync(env.XDG_RUNTIME_DIR!, { recursive: true, mode: 0o700 });
   mkdirSync(env.TMPDIR!, { recursive: true, mode: 0o700 });
-  const app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const app = spawn(process.execPath, [mainJs, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   app.stdout!.on('data', (d) => { output += d; });
   app.stderr!.on('data', (d) => { output += d; });

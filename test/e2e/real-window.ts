@@ -1,10 +1,11 @@
 // The app in a real window on a virtual display, as the journeys start and stop it: a temporary
 // folder of its own (data, a `Cloud` folder for journal files, a stand-in for the system's file
 // dialogs), the window's environment, and ending the host and its Chromium by their ids.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { exited, launchHost, waitFor, type LaunchedHost } from './host-harness';
+import { exited, launchHost, mainJs, waitFor, type LaunchedHost } from './host-harness';
 import type { VirtualDisplay } from './xvfb';
 
 /** A temporary folder for one run of the app. */
@@ -59,9 +60,9 @@ export function windowEnv(folder: AppFolder, display: VirtualDisplay, language =
   };
 }
 
-/** Starts the app in `folder` and waits for the page's boot to end. */
-export async function startApp(folder: AppFolder, env: NodeJS.ProcessEnv): Promise<LaunchedHost> {
-  const host = await launchHost(folder.tmp, env);
+/** Starts the app in `folder` (with `args` on its command line) and waits for the page's boot to end. */
+export async function startApp(folder: AppFolder, env: NodeJS.ProcessEnv, args: readonly string[] = []): Promise<LaunchedHost> {
+  const host = await launchHost(folder.tmp, env, args);
   await host.page.waitForFunction(() => document.documentElement.dataset.ready === 'true', { timeout: 20_000 });
   return host;
 }
@@ -83,6 +84,14 @@ export function chromiumPidsOf(tmp: string): number[] {
 export async function chromiumGone(tmp: string): Promise<void> {
   await waitFor(async () => (chromiumPidsOf(tmp).length === 0 ? true : null), 15_000)
     .catch(() => { for (const pid of chromiumPidsOf(tmp)) { try { process.kill(pid, 'SIGKILL'); } catch {} } });
+}
+
+/**
+ * Opens `file` from the system while `host` runs: a second launch in the host's environment,
+ * which hands the file to the running app and ends; answers its exit code.
+ */
+export function openFromSystem(host: LaunchedHost, file: string): number | null {
+  return spawnSync(process.execPath, [mainJs, file], { cwd: path.dirname(file), env: host.env, encoding: 'utf8', timeout: 20_000 }).status;
 }
 
 /** Kills the host as a crash does (no chance to save anything), and waits for its Chromium to go. */
