@@ -2,7 +2,8 @@
 // built app in a real window through the real host: sealing and leaving the journal say that
 // the cloud sync is busy, the text stays in the editor and in the draft sidecar (and keeps being
 // saved there), and once the file is free again the same entry seals into the journal file. A
-// quit while the file is held keeps the draft a draft; after a restart it is there to seal.
+// quit while the file is held keeps the draft a draft; after a restart it is there to seal. A
+// delete while the file is held deletes nothing, however often it is asked, until the file is free.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -149,5 +150,48 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
       { file: expect.stringMatching(/--jour--02\.md$/), text: LATER, sealed: true },
     ]);
     expect(await sidecar()).toEqual([]);
+  }, 150_000);
+
+  it('deleting a sealed entry while the file is held deletes nothing, also when asked again; once free it goes', async () => {
+    host = await startApp(folder, env);
+    await openToday(page(), ids, PASSWORD);
+    expect(await sealedTexts(page())).toEqual([FIRST + MORE, LATER]);
+    hold = holdFile(journalPath);
+    const before = readFileSync(journalPath);
+    const askToDelete = async () => {
+      await page().click('#prior-entries .locked-entry-body', { button: 'right' });
+      await shown(page(), 'entry-context-delete');
+      await page().click('#entry-context-delete');
+      await shown(page(), 'delete-entry-dialog');
+    };
+
+    await askToDelete();
+    await page().click('#delete-entry-confirm');
+    await toastShows(page(), SYNC_BUSY, 30_000);
+    await saveScreenshot(page(), 'journey-sync-trouble-delete-refused');
+    // The dialog stays for a retry, which meets the same held file.
+    await toastGone(page());
+    await page().click('#delete-entry-confirm');
+    await toastShows(page(), SYNC_BUSY, 30_000);
+    await page().click('#delete-entry-cancel');
+    expect(await sealedTexts(page())).toEqual([FIRST + MORE, LATER]);
+    expect(readFileSync(journalPath).equals(before)).toBe(true);
+
+    // Quitting now must not delete it behind the user's back either.
+    await page().keyboard.down('Control');
+    await page().keyboard.press('KeyQ');
+    await page().keyboard.up('Control').catch(() => {});
+    expect(await appEnded(host!, folder.tmp, 30_000)).toBe(0);
+    hold.release();
+    hold = null;
+    host = await startApp(folder, env);
+    await openToday(page(), ids, PASSWORD);
+    expect(await sealedTexts(page())).toEqual([FIRST + MORE, LATER]);
+    expect((await journalEntries(journalPath, PASSWORD)).map((e) => e.text)).toEqual([FIRST + MORE, LATER]);
+
+    await askToDelete();
+    await page().click('#delete-entry-confirm');
+    await page().waitForFunction(() => document.querySelectorAll('#prior-entries .locked-entry-body').length === 1, { timeout: 20_000 });
+    expect((await journalEntries(journalPath, PASSWORD)).map((e) => e.text)).toEqual([LATER]);
   }, 150_000);
 });

@@ -36,7 +36,8 @@ export async function toastShows(page: Page, text: string, timeout = 15_000): Pr
     await page.waitForFunction((t: string, start: number) => ((globalThis as any).__e2eToasts as string[]).slice(start).includes(t)
       || (document.getElementById('toast')?.classList.contains('visible') && document.getElementById('toast')?.textContent === t), { timeout }, text, from);
   } catch {
-    throw new Error(`the toast did not say "${text}"; it said ${JSON.stringify((await seen()).slice(from))}`);
+    const now = await page.$eval('#toast', (n) => (n.classList.contains('visible') ? n.textContent : null)).catch(() => null);
+    throw new Error(`the toast did not say "${text}"; the last ones said ${JSON.stringify((await seen()).slice(-3))}, and it shows ${JSON.stringify(now)}`);
   }
 }
 
