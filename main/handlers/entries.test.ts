@@ -372,6 +372,18 @@ describe('deleting, discarding and moving', () => {
     expect((await sidecar())!.payload.entries).toHaveProperty([e]);
   });
 
+  it('an edit of a sealed entry whose journal write fails leaves the sealed text as it was, so a later write never lands it', async () => {
+    const s = await sealed('2026-03-02', doc('scellée'));
+    const before = session.readText(`entries/2026/${s}`);
+    const repair = breakJournalWrites();
+    await expect(h.request('saveEntry', { file: s, body: doc('retouchée'), allowValidated: true, markEdited: true })).rejects.toThrow();
+    repair();
+    expect(session.readText(`entries/2026/${s}`)).toBe(before);
+    await sealed('2026-03-03', doc('autre'));
+    expect(await diskText(s)).toBe(before);
+    expect(parseEntryFile(await diskText(s)).meta.edited).toBeUndefined();
+  });
+
   it('a delete whose journal write fails keeps the entry and its image, and asking again meets the same failure', async () => {
     const rel = await h.request('pasteAttachment', { data: new Uint8Array([1, 2, 3]), ext: 'png' });
     const s = await sealed('2026-03-02', bodyWithImages('gardée', rel));

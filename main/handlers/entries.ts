@@ -164,7 +164,15 @@ async function saveEntry(payload: BridgePayload<'saveEntry'>, context: Operation
   // Removed bytes stay in memory (for an undo that shows them again) for sealed edits as for
   // drafts, until the journal closes.
   if (sealed) {
-    await writePersistedEntryText(session, file, text);
+    const previous = storedEntryText(session, file);
+    try {
+      await writePersistedEntryText(session, file, text);
+    } catch (err) {
+      // The journal file was not written: the sealed text goes back in memory too, so an edit
+      // the user was told failed (and may then discard) never lands with a later write.
+      if (previous !== null && storedEntryText(session, file) === text) await session.writeText(entryPath(session, file), previous, { persist: false });
+      throw err;
+    }
     if (gone.length > 0) await cleanupOrphanAttachments(session, gone, { persist: true, retain: true });
   } else if (gone.length > 0) {
     // The draft and the images it let go reach the sidecar in one write.

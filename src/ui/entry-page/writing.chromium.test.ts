@@ -554,6 +554,21 @@ describe('editing sealed entries', () => {
     expect(await page.evaluate(() => (globalThis as any).editSessions.size)).toBe(2);
   });
 
+  it.each([
+    ['EACCES: permission denied, copyfile', 'Cloud sync in progress. Try again in a moment.'],
+    ['INVALID_JOURNAL', 'Cannot save formatting.'],
+  ])('an edit the host fails to store with %j says %j and stays open to confirm again', async (failure, message) => {
+    await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
+    await page.keyboard.type('!');
+    await setHost('saveAnswer', { throws: failure });
+    await page.click(`.viewer-section-content[data-entry-file="${SEALED}"] .entry-edit-confirm-btn`);
+    await page.click('#edit-sealed-confirm');
+    await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('visible'));
+    expect(await toastText()).toBe(message);
+    expect(await page.evaluate(() => (globalThis as any).hasPendingEdits())).toBe(true);
+    expect((await texts())[SEALED]).toBe('texte scellé');
+  });
+
   it('"Confirm and leave" whose save fails answers stay and keeps the edit', async () => {
     await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
     await page.keyboard.type('gardé ');
