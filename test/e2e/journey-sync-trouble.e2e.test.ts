@@ -2,7 +2,8 @@
 // built app in a real window through the real host: sealing and leaving the journal say that
 // the cloud sync is busy, the text stays in the editor and in the draft sidecar (and keeps being
 // saved there), and once the file is free again the same entry seals into the journal file. A
-// quit while the file is held keeps the draft a draft; after a restart it is there to seal. A
+// quit while the file is held keeps the draft a draft; after a restart it is there to seal. An
+// edit of a sealed entry that cannot be stored and is then dropped never lands later, and a
 // delete while the file is held deletes nothing, however often it is asked, until the file is free.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -15,7 +16,7 @@ import {
   createProfileWithJournal, editorText, openToday, sealDraftByHand, sealedTexts, shown, toastGone, toastShows, typeInDraft, type JournalIds,
 } from './page-steps';
 import { appEnded, makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
-import { journalEntries, profileKey, sidecarTexts } from './stored-data';
+import { journalEntries, journalEntryTexts, profileKey, sidecarTexts } from './stored-data';
 import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const PASSWORD = 'correct horse battery';
@@ -152,7 +153,7 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
     expect(await sidecar()).toEqual([]);
   }, 150_000);
 
-  it('deleting a sealed entry while the file is held deletes nothing, also when asked again; once free it goes', async () => {
+  it('a dropped edit and a delete while the file is held change nothing, also when asked again; once free the delete goes', async () => {
     host = await startApp(folder, env);
     await openToday(page(), ids, PASSWORD);
     expect(await sealedTexts(page())).toEqual([FIRST + MORE, LATER]);
@@ -164,6 +165,36 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
       await page().click('#entry-context-delete');
       await shown(page(), 'delete-entry-dialog');
     };
+
+    const storedBefore = await journalEntryTexts(journalPath, PASSWORD);
+
+    // A formatting edit of the second entry cannot be stored; the user then drops it.
+    await (await page().$$('#prior-entries .locked-entry-body'))[1].click({ button: 'right' });
+    await shown(page(), 'entry-context-edit-entry');
+    await page().click('#entry-context-edit-entry');
+    await page().waitForFunction(() => (globalThis as any).hasPendingEdits());
+    await page().keyboard.down('Control');
+    await page().keyboard.press('KeyA');
+    await page().keyboard.press('KeyB');
+    await page().keyboard.press('Enter');
+    await page().keyboard.up('Control');
+    await shown(page(), 'edit-sealed-dialog');
+    await page().click('#edit-sealed-confirm');
+    await toastShows(page(), SYNC_BUSY, 30_000);
+    await saveScreenshot(page(), 'journey-sync-trouble-edit-refused');
+    // The edit bar's two buttons sit side by side with the page's button look.
+    const bar = await page().$$eval('.entry-edit-actions .entry-chrome-btn', (buttons) => buttons.map((b) => {
+      const box = b.getBoundingClientRect();
+      return { top: box.top, left: box.left, right: box.right, height: box.height, radius: getComputedStyle(b).borderTopLeftRadius };
+    }));
+    expect(bar).toHaveLength(2);
+    expect(bar[0].top).toBe(bar[1].top);
+    expect(bar[1].left - bar[0].right).toBeGreaterThanOrEqual(8);
+    expect(bar.map((b) => [b.height >= 36, b.radius])).toEqual([[true, '6px'], [true, '6px']]);
+    expect(await page().evaluate(() => (globalThis as any).hasPendingEdits())).toBe(true);
+    await page().keyboard.press('Escape');
+    await page().waitForFunction(() => !(globalThis as any).hasPendingEdits());
+    await toastGone(page());
 
     await askToDelete();
     await page().click('#delete-entry-confirm');
@@ -193,5 +224,9 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
     await page().click('#delete-entry-confirm');
     await page().waitForFunction(() => document.querySelectorAll('#prior-entries .locked-entry-body').length === 1, { timeout: 20_000 });
     expect((await journalEntries(journalPath, PASSWORD)).map((e) => e.text)).toEqual([LATER]);
+    // The dropped edit never reached the file, though the journal was written since.
+    const storedAfter = await journalEntryTexts(journalPath, PASSWORD);
+    const second = Object.keys(storedBefore).sort()[1];
+    expect(storedAfter).toEqual({ [second]: storedBefore[second] });
   }, 150_000);
 });

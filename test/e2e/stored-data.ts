@@ -28,6 +28,14 @@ export async function journalEntries(journalPath: string, password: string): Pro
     .sort((a, b) => a.file.localeCompare(b.file));
 }
 
+/** The stored text (front-matter and body) of each written entry of the journal file, by file name. */
+export async function journalEntryTexts(journalPath: string, password: string): Promise<Record<string, string>> {
+  const data = await readJournalFile(journalPath, password);
+  return Object.fromEntries(data.files
+    .filter((f) => /^entries\/\d{4}\/.*--(jour|semaine|mois|annee)--\d+\.md$/.test(f.path))
+    .map((f) => [path.posix.basename(f.path), f.content]));
+}
+
 /** The profile's key, derived from its password as the store does when it signs in. */
 export async function profileKey(dataDir: string, profileId: string, password: string): Promise<Buffer> {
   initJournalRoot(dataDir);
