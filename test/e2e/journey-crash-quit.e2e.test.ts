@@ -2,15 +2,16 @@
 // with the real page's quit hooks: the app killed in the middle of typing keeps its last saved
 // draft intact; closing the window asks before sealing (cancel keeps everything, "Go to entry"
 // leads back to the draft, a second close while asked closes and the quit that follows seals);
-// the session-end signals save keystrokes not yet saved and seal nothing; the menu's quit seals
-// without asking, the last keystrokes included. The journal file and the draft sidecar are read
-// back with the storage code.
+// the session-end signals save keystrokes not yet saved and seal nothing; the menu's quit asks
+// only about an unconfirmed edit of a sealed entry (and stays when told to), then seals without
+// asking, the last keystrokes included. The journal file and the draft sidecar are read back
+// with the storage code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
 import { exited, waitFor, type LaunchedHost } from './host-harness';
-import { createProfileWithJournal, editorText, openToday, sealedTexts, shown, typeInDraft, type JournalIds } from './page-steps';
+import { createProfileWithJournal, editorText, gone, openToday, sealedTexts, shown, typeInDraft, type JournalIds } from './page-steps';
 import { appEnded, crashApp, makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
 import { journalEntries, profileKey, sidecarTexts } from './stored-data';
 import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
@@ -144,12 +145,30 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     host = null;
   }, 90_000);
 
-  it('the menu\'s quit seals without asking, the last keystrokes included', async () => {
+  it('the menu\'s quit asks about an unconfirmed edit (Stay keeps the app), then seals without asking, the last keystrokes included', async () => {
     await restartOnToday();
     const before = await editorText(page());
     const last = ' Quit at once.';
     await typeInDraft(page(), last);
+
+    // An edit of the sealed entry, not confirmed: the quit asks what to do with it first.
+    await page().click('#prior-entries .locked-entry-body', { button: 'right' });
+    await shown(page(), 'entry-context-edit-entry');
+    await page().click('#entry-context-edit-entry');
+    await page().waitForFunction(() => (globalThis as any).hasPendingEdits());
+    await page().keyboard.type('Never kept: ');
     await pressCtrl('KeyQ');
+    await shown(page(), 'pending-edit-dialog');
+    expect(await page().$eval('#pending-edit-text', (n) => n.textContent)).toBe('1 unconfirmed edit.');
+    await saveScreenshot(page(), 'journey-quit-pending-edit-question');
+    await page().click('#pending-edit-stay');
+    await gone(page(), 'pending-edit-dialog');
+    expect(await exited(host!.app, 1000)).toBe('still running');
+    expect(await page().evaluate(() => (globalThis as any).hasPendingEdits())).toBe(true);
+
+    await pressCtrl('KeyQ');
+    await shown(page(), 'pending-edit-dialog');
+    await page().click('#pending-edit-discard');
     expect(await appEnded(host!, folder.tmp)).toBe(0);
     host = null;
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([
