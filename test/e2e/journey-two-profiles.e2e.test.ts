@@ -127,6 +127,15 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
     await page().click('#weeks .cell.day.today');
     await shown(page(), 'entry-page');
     await typeInDraft(page(), BEN_DRAFT);
+    // The entry's context menu offers Ben's templates only (and a new one).
+    await page().click('#editor', { button: 'right' });
+    await shown(page(), 'entry-context-templates');
+    await page().hover('#entry-context-templates');
+    await page().waitForFunction(() => document.querySelectorAll('#entry-context-templates-menu .context-menu-item').length > 0, { timeout: 10_000 });
+    expect(await page().$$eval('#entry-context-templates-menu .context-menu-item', (ns) => ns.map((n) => n.textContent))).toEqual([BEN.template, 'New template']);
+    await saveScreenshot(page(), 'journey-two-profiles-templates-submenu');
+    await page().click('#entry-title');
+    await gone(page(), 'entry-context-menu');
 
     // Opened while Ben writes: the question comes first, and cancelling keeps Ben where he was.
     expect(openFromSystem(host!, files.ana)).toBe(0);
