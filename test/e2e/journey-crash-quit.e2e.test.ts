@@ -117,7 +117,7 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     await closeWindow();
     await shown(page(), 'lock-on-quit-dialog');
     await closeWindow();
-    expect(await appEnded(host!, folder.tmp)).toBe(0);
+    expect(await appEnded(host!, folder.tmp)).toMatchObject({ code: 0 });
     host = null;
     firstSealed = before + AFTER_CLOSE;
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([{ file: expect.stringMatching(/--jour--01\.md$/), text: firstSealed, sealed: true }]);
@@ -132,7 +132,7 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     const before = await editorText(page());
     await typeInDraft(page(), typed);
     host!.app.kill(signal);
-    expect(await appEnded(host!, folder.tmp)).toBe(0);
+    expect(await appEnded(host!, folder.tmp)).toMatchObject({ code: 0 });
     host = null;
     expect(await sidecar()).toEqual([before + typed]);
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([{ file: expect.stringMatching(/--jour--01\.md$/), text: firstSealed, sealed: true }]);
@@ -169,7 +169,7 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     await pressCtrl('KeyQ');
     await shown(page(), 'pending-edit-dialog');
     await page().click('#pending-edit-discard');
-    expect(await appEnded(host!, folder.tmp)).toBe(0);
+    expect(await appEnded(host!, folder.tmp)).toMatchObject({ code: 0 });
     host = null;
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([
       { file: expect.stringMatching(/--jour--01\.md$/), text: firstSealed, sealed: true },

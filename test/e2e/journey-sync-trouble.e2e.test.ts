@@ -129,7 +129,7 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
     await page().keyboard.down('Control');
     await page().keyboard.press('KeyQ');
     await page().keyboard.up('Control').catch(() => {});
-    expect(await appEnded(host!, folder.tmp, 30_000)).toBe(0);
+    expect(await appEnded(host!, folder.tmp, 30_000)).toMatchObject({ code: 0 });
     expect(readFileSync(journalPath).equals(before)).toBe(true);
     expect(await sidecar()).toEqual([LATER]);
 
@@ -144,7 +144,7 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
     await page().keyboard.down('Control');
     await page().keyboard.press('KeyQ');
     await page().keyboard.up('Control').catch(() => {});
-    expect(await appEnded(host, folder.tmp, 30_000)).toBe(0);
+    expect(await appEnded(host, folder.tmp, 30_000)).toMatchObject({ code: 0 });
     host = null;
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([
       { file: expect.stringMatching(/--jour--01\.md$/), text: FIRST + MORE, sealed: true },
@@ -212,7 +212,7 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
     await page().keyboard.down('Control');
     await page().keyboard.press('KeyQ');
     await page().keyboard.up('Control').catch(() => {});
-    expect(await appEnded(host!, folder.tmp, 30_000)).toBe(0);
+    expect(await appEnded(host!, folder.tmp, 30_000)).toMatchObject({ code: 0 });
     hold.release();
     hold = null;
     host = await startApp(folder, env);

@@ -138,7 +138,7 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
     await gone(page(), 'entry-context-menu');
 
     // Opened while Ben writes: the question comes first, and cancelling keeps Ben where he was.
-    expect(openFromSystem(host!, files.ana)).toBe(0);
+    expect(openFromSystem(host!, files.ana)).toMatchObject({ status: 0 });
     await shown(page(), 'lock-on-quit-dialog');
     await saveScreenshot(page(), 'journey-two-profiles-launch-question');
     await page().click('#lock-on-quit-cancel');
@@ -147,7 +147,7 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
     expect(await onScreen()).toEqual({ profile: 'Ben', journal: 'Notebook' });
 
     // Opened again and confirmed: Ben's draft is sealed, and Ana's sign-in page shows.
-    expect(openFromSystem(host!, files.ana)).toBe(0);
+    expect(openFromSystem(host!, files.ana)).toMatchObject({ status: 0 });
     await shown(page(), 'lock-on-quit-dialog');
     await page().click('#lock-on-quit-confirm');
     await shown(page(), 'auth-page');
@@ -166,7 +166,7 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
   it('a copy no profile lists says how to import it; a first start with Ben\'s journal shows Ben\'s sign-in', async () => {
     const copy = path.join(folder.cloud, 'Carnet copy.fenra');
     copyFileSync(files.ana, copy);
-    expect(openFromSystem(host!, copy)).toBe(0);
+    expect(openFromSystem(host!, copy)).toMatchObject({ status: 0 });
     await shown(page(), 'file-launch-import-dialog');
     await shown(page(), 'profiles-page');
     expect(await page().$eval('#file-launch-import-text', (n) => n.textContent)).toBe('This journal is not linked to any profile. Import it from a profile to open it.');
@@ -178,7 +178,7 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
     await page().keyboard.down('Control');
     await page().keyboard.press('KeyQ');
     await page().keyboard.up('Control').catch(() => {});
-    expect(await appEnded(host!, folder.tmp)).toBe(0);
+    expect(await appEnded(host!, folder.tmp)).toMatchObject({ code: 0 });
     host = await startApp(folder, env, [files.ben]);
     await shown(page(), 'auth-page');
     expect(await page().$eval('#auth-profile-name', (n) => n.textContent)).toBe('Ben');

@@ -88,10 +88,11 @@ export async function chromiumGone(tmp: string): Promise<void> {
 
 /**
  * Opens `file` from the system while `host` runs: a second launch in the host's environment,
- * which hands the file to the running app and ends; answers its exit code.
+ * which hands the file to the running app and ends; answers its exit code and what it printed.
  */
-export function openFromSystem(host: LaunchedHost, file: string): number | null {
-  return spawnSync(process.execPath, [mainJs, file], { cwd: path.dirname(file), env: host.env, encoding: 'utf8', timeout: 20_000 }).status;
+export function openFromSystem(host: LaunchedHost, file: string): { status: number | null; output: string } {
+  const second = spawnSync(process.execPath, [mainJs, file], { cwd: path.dirname(file), env: host.env, encoding: 'utf8', timeout: 20_000 });
+  return { status: second.status, output: `${second.stdout ?? ''}${second.stderr ?? ''}${second.error ? String(second.error) : ''}` };
 }
 
 /** Kills the host as a crash does (no chance to save anything), and waits for its Chromium to go. */
@@ -102,12 +103,15 @@ export async function crashApp(host: LaunchedHost, tmp: string): Promise<void> {
   await chromiumGone(tmp);
 }
 
-/** Waits for the host's own end, then for its Chromium's; answers the host's exit code. */
-export async function appEnded(host: LaunchedHost, tmp: string, timeoutMs = 20_000): Promise<number | string | null> {
+/**
+ * Waits for the host's own end, then for its Chromium's; answers the host's exit code, and
+ * with it the end of what the host printed, so a failed expectation shows why it ended so.
+ */
+export async function appEnded(host: LaunchedHost, tmp: string, timeoutMs = 20_000): Promise<{ code: number | string | null; output: string }> {
   const code = await exited(host.app, timeoutMs);
   await host.browser.disconnect().catch(() => {});
   if (code !== 'still running') await chromiumGone(tmp);
-  return code;
+  return { code, output: host.output().slice(-2000) };
 }
 
 /** Ends a host that is still running at the end of a test: the session-end signal, then a kill. */
