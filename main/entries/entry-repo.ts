@@ -122,12 +122,23 @@ export async function saveEntryBody(
   meta.updated = now();
   if (save.markEdited && sealed) meta.edited = now();
 
-  const dropped = await putEntryText(session, file, p, previous, serializeEntryFile(meta, save.body), { persist: false });
+  const text = serializeEntryFile(meta, save.body);
+  const dropped = await putEntryText(session, file, p, previous, text, { persist: false });
   // Removed bytes stay in memory (for an undo that shows them again) for sealed edits as for
   // drafts, until the journal closes.
   if (dropped.length > 0) await cleanupOrphanAttachments(session, dropped, { persist: false, retain: true });
   if (sealed) {
-    await session.persist();
+    try {
+      await session.persist();
+    } catch (err) {
+      // The journal file was not written: the sealed text goes back in memory too, so an edit
+      // the user was told failed (and may then discard) never lands with a later write.
+      const current = storedFileOf(session, p);
+      if (previous?.kind === 'text' && current?.kind === 'text' && current.content === text) {
+        await putEntryText(session, file, p, current, previous.content, { persist: false });
+      }
+      throw err;
+    }
     await refreshDraftSidecarAfterLanding(session);
   } else {
     await syncDraftSidecar(session);

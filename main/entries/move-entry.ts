@@ -4,7 +4,7 @@ import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/
 import { isDocBody } from '../../src/doc-model';
 import { normalizeFilePath } from '../journal-export';
 import { draftSidecarReservations, type SidecarReservations } from './draft-sync';
-import { findStoredFileIndex, type EntrySession } from '../session/entry-session';
+import { findStoredFileIndex, holdStoredFiles, restoreStoredFiles, type EntrySession } from '../session/entry-session';
 import { serializeEntryFile } from './entry-format';
 import { DATE_RE, buildEntryFileName, padSeq, parseEntryName, seqValue } from './entry-name';
 import { entryPath, readUserEntry } from './entry-repo';
@@ -161,13 +161,38 @@ export async function moveEntryBetweenSessions(
   await dest.writeText(entryPath(dest, destFile), serializeEntryFile(meta, body), { persist: false });
   await dest.persist();
 
+  const sourcePaths = [entryPath(source, file), ...refs.map((rel) => normalizeFilePath(rel))];
+  const held = holdStoredFiles(source.data, sourcePaths);
   try {
     await source.deleteFile(entryPath(source, file), { persist: false });
   } catch (err) {
     if (!isNotFound(err)) throw err;
   }
   if (refs.length > 0) await cleanupOrphanAttachments(source, refs, { persist: false, retain: false });
-  await source.persist();
+  try {
+    await source.persist();
+  } catch (err) {
+    // The source file cannot be written (a sync client holds it): nothing moves. The entry
+    // stays in the source, and its copy leaves the destination again so it is not in both.
+    restoreStoredFiles(source.data, held);
+    await takeBackCopy(dest, [entryPath(dest, destFile), ...[...mapping.values()].map((rel) => normalizeFilePath(rel))]);
+    throw err;
+  }
   if (hooks.syncDraftSidecar) await hooks.syncDraftSidecar(source);
   return { ok: true, file: destFile };
+}
+
+async function takeBackCopy(dest: EntrySession, paths: readonly string[]): Promise<void> {
+  try {
+    for (const p of paths) {
+      try {
+        await dest.deleteFile(p, { persist: false });
+      } catch (err) {
+        if (!isNotFound(err)) throw err;
+      }
+    }
+    await dest.persist();
+  } catch (err) {
+    console.error('move: taking the copy back out of the destination:', err);
+  }
 }

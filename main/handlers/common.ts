@@ -71,6 +71,18 @@ export function errorCode(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** The codes of a journal write that a synchronisation client's hold on the file ends with. */
+const SYNC_HOLD_CODES: readonly string[] = ['EPERM', 'EACCES', 'EBUSY'];
+
+/**
+ * The code a failed journal write answers the page: `sync-busy` when the file was held to the
+ * end (a synchronisation client had it), so the page says so; else the error's own code.
+ */
+export function journalWriteErrorCode(err: unknown): string {
+  const code = errorCode(err);
+  return SYNC_HOLD_CODES.includes(code) ? 'sync-busy' : code;
+}
+
 function dialogsOf(context: OperationContext): ShellDialogs {
   if (!context.dialogs) throw new Error('DIALOG_UNAVAILABLE');
   return context.dialogs;

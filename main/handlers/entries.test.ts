@@ -391,6 +391,51 @@ describe('deleting, discarding and moving', () => {
     expect((await sidecar())!.payload.entries).toHaveProperty([e]);
   });
 
+  it('an edit of a sealed entry whose journal write fails leaves the sealed text as it was, so a later write never lands it', async () => {
+    const s = await sealed('2026-03-02', doc('scellée'));
+    const before = session.readText(`entries/2026/${s}`);
+    const repair = breakJournalWrites();
+    await expect(h.request('saveEntry', { file: s, body: doc('retouchée'), allowValidated: true, markEdited: true })).rejects.toThrow();
+    repair();
+    expect(session.readText(`entries/2026/${s}`)).toBe(before);
+    await sealed('2026-03-03', doc('autre'));
+    expect(await diskText(s)).toBe(before);
+    expect(parseEntryFile(await diskText(s)).meta.edited).toBeUndefined();
+  });
+
+  it('a delete whose journal write fails keeps the entry and its image, and asking again meets the same failure', async () => {
+    const rel = await h.request('pasteAttachment', { data: new Uint8Array([1, 2, 3]), ext: 'png' });
+    const s = await sealed('2026-03-02', bodyWithImages('gardée', rel));
+    const repair = breakJournalWrites();
+    await expect(h.request('deleteEntry', s)).rejects.toThrow();
+    await expect(h.request('deleteEntry', s)).rejects.toThrow();
+    repair();
+    expect(parseEntryFile(session.readText(`entries/2026/${s}`)).body).toBe(bodyWithImages('gardée', rel));
+    expect(session.listFiles('attachments')).toEqual([rel]);
+    // A write of something else lands the entry as it is, not the delete that failed.
+    await sealed('2026-03-03', doc('autre'));
+    expect(await diskText(s)).toBe(session.readText(`entries/2026/${s}`));
+    expect(await h.request('deleteEntry', s)).toEqual({ ok: true });
+    expect(await diskText(s)).toBeUndefined();
+    expect((await onDisk()).some((f) => f.path.startsWith('attachments/'))).toBe(false);
+  });
+
+  it('a move whose source journal cannot be written moves nothing: its copy leaves the destination again', async () => {
+    const rel = await h.request('pasteAttachment', { data: new Uint8Array([4, 5]), ext: 'png' });
+    const s = await sealed('2026-03-02', bodyWithImages('voyage', rel));
+    const other = await h.newJournal('Autre');
+    const repair = breakJournalWrites();
+    await expect(h.request('moveEntry', { file: s, destJournalId: other.id })).rejects.toThrow();
+    repair();
+    expect(parseEntryFile(session.readText(`entries/2026/${s}`)).body).toBe(bodyWithImages('voyage', rel));
+    expect(session.listFiles('attachments')).toEqual([rel]);
+    expect((await readJournalFile(other.path, PW)).files.filter((f) => !f.path.includes('--readme--')).map((f) => f.path)).toEqual([]);
+    expect(await h.request('moveEntry', { file: s, destJournalId: other.id })).toEqual({ ok: true, file: s });
+    expect((await readJournalFile(other.path, PW)).files.filter((f) => !f.path.includes('--readme--')).map((f) => f.path).sort())
+      .toEqual([rel, `entries/2026/${s}`].sort());
+    expect(await diskText(s)).toBeUndefined();
+  });
+
   it('two moves into the same closed journal at once both land, under distinct names', async () => {
     const a = await sealed('2026-03-02', doc('premier'));
     const b = await sealed('2026-03-02', doc('second'));

@@ -1,7 +1,7 @@
 // Handlers of the entry requests of the open journal: list, search, read, create, save,
 // seal one, delete, discard and move. Draft changes go to memory and the draft sidecar;
 // changes to sealed content rewrite the journal file, then refresh the sidecar.
-import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
+import { attachmentDiskPath, cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
 import { discardDraftEntry } from '../entries/discard-draft';
 import { isIsoUtcStamp, serializeEntryFile, type EntryMeta, type ParsedEntry } from '../entries/entry-format';
 import { buildEntryFileName, DATE_RE, isAuthorableType, parseEntryName } from '../entries/entry-name';
@@ -14,6 +14,7 @@ import * as store from '../journal-store';
 import { capped, field, isRecord, requireEntrySession } from './common';
 import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
 import { isNotFound } from '../base/disk/journal-fs';
+import { holdStoredFiles, restoreStoredFiles } from '../session/entry-session';
 
 /** One row of the entry list; every field is text. */
 export interface EntrySummary {
@@ -180,6 +181,9 @@ async function deleteEntry(payload: unknown) {
   if (!stored) return { ok: false, error: 'not-found' };
   if (!stored.meta.validated) return { ok: false, error: 'not-validated' };
   const refs = extractAttachmentRefs(stored.body);
+  // What the delete removes comes back when the journal file cannot be written (a sync client
+  // holds it): the entry stays, as the failure says, and asking again meets the same file.
+  const held = holdStoredFiles(session.data, [entryPath(session, payload), ...refs.map((rel) => attachmentDiskPath(session, rel))]);
   try {
     await session.deleteFile(entryPath(session, payload), { persist: false });
   } catch (err) {
@@ -187,7 +191,12 @@ async function deleteEntry(payload: unknown) {
     throw err;
   }
   if (refs.length > 0) await cleanupOrphanAttachments(session, refs, { persist: false, retain: false });
-  await session.persist();
+  try {
+    await session.persist();
+  } catch (err) {
+    restoreStoredFiles(session.data, held);
+    throw err;
+  }
   await store.syncDraftSidecar(session);
   return { ok: true };
 }

@@ -1,9 +1,11 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readDraftSidecar } from '../draft-sidecar';
 import { parseEntryFile, serializeEntryFile } from '../entries/entry-format';
 import { readJournalFile } from '../journal-export';
+import { realJournalFs, resetJournalFs, setJournalFs } from '../base/disk/journal-fs';
 import { getEntrySession, profileDraftSidecarPath, requireProfile, type EntrySession } from '../journal-store';
 import { listUnlockableDraftsSync, lockAllDrafts, sealAllDrafts } from '../ipc';
 import { makeHarness, PW, type Harness } from '../../test/support/handler-harness';
@@ -116,5 +118,28 @@ describe('sealing all drafts', () => {
     expect(Object.keys(kept!.payload.entries)).toEqual(['2026-06-11--jour--01.md', '2026-06-11--jour--02.md']);
     expect(kept!.payload.entries).toEqual(sidecarEntries);
     expect(listUnlockableDraftsSync(session)).toHaveLength(2);
+  });
+});
+
+describe('sealing all drafts into a journal file that cannot be written', () => {
+  afterEach(() => resetJournalFs());
+
+  it.each([
+    ['EPERM', 'sync-busy'],
+    ['EACCES', 'sync-busy'],
+    ['EBUSY', 'sync-busy'],
+    ['ENOSPC', 'ENOSPC'],
+  ])('a write ending with %s answers %s and keeps the drafts', async (code, answered) => {
+    await h.request('saveEntry', { file: '2026-06-11--jour--01.md', body: doc('à garder') });
+    // The journal's new text goes to a temporary file in the system's temporary folder first.
+    setJournalFs({
+      writeNewFileSynced: async (p, content) => {
+        if (path.dirname(p) === os.tmpdir()) throw Object.assign(new Error(`${code}: refused, open '${p}'`), { code });
+        return realJournalFs.writeNewFileSynced(p, content);
+      },
+    });
+    expect(await h.request('lockAllDrafts')).toEqual({ ok: false, error: answered });
+    expect(metaOf('2026-06-11--jour--01.md').validated).toBe('');
+    expect(listUnlockableDraftsSync(session)).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import { entryPath, writeRawEntryText } from '../entries/entry-repo';
 import { listEntryFilesForYear } from '../entries/move-entry';
 import type { HandlerTable } from './context';
 import * as store from '../journal-store';
-import { errorCode } from './common';
+import { journalWriteErrorCode } from './common';
 import { entryReader, listEntryYearsFromSession } from './entry-scan';
 
 /** An unsealed draft with text: its file name and the entry read from the session. */
@@ -30,7 +30,7 @@ export interface UnlockableDraftSummary {
   updated: string;
 }
 
-/** What sealing all drafts did: the sealed drafts, or the failure of the journal write (drafts then unchanged). */
+/** What sealing all drafts did: the sealed drafts, or the failure of the journal write (drafts then unchanged; `sync-busy` when the file was held). */
 export type SealOutcome = { ok: true; locked: LockedDraft[] } | { ok: false; error: string; locked: [] };
 
 /** The unsealed drafts with a non-blank body, in scan order, read from memory only (never waits). */
@@ -99,7 +99,7 @@ export async function sealAllDrafts(session: store.EntrySession | null | undefin
       }
       for (const release of releases) release();
       await store.refreshDraftSidecarAfterLanding(session);
-      return { ok: false, error: errorCode(err), locked: [] };
+      return { ok: false, error: journalWriteErrorCode(err), locked: [] };
     }
     for (const release of releases) release();
   }

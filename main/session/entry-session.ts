@@ -55,6 +55,32 @@ export function deleteStoredFile(data: JournalData, normalizedPath: string): boo
   return true;
 }
 
+/** Stored files taken with their places, to be put back when the change that removes them fails to land. */
+export interface HeldFiles {
+  records: { index: number; file: StoredFile }[];
+}
+
+/** The stored files at `paths` (normalised; absent ones skipped), with their places, before a change removes them. */
+export function holdStoredFiles(data: JournalData, paths: readonly string[]): HeldFiles {
+  const records: HeldFiles['records'] = [];
+  for (const p of new Set(paths)) {
+    const index = findStoredFileIndex(data, p);
+    if (index >= 0) records.push({ index, file: { ...data.files[index] } });
+  }
+  return { records: records.sort((a, b) => a.index - b.index) };
+}
+
+/**
+ * Puts back every held file that is no longer stored, at its old place as far as the list
+ * allows; a file stored again meanwhile (written by a later request) is left as it is now.
+ */
+export function restoreStoredFiles(data: JournalData, held: HeldFiles): void {
+  for (const { index, file } of held.records) {
+    if (findStoredFileIndex(data, file.path) >= 0) continue;
+    data.files.splice(Math.min(index, data.files.length), 0, { ...file });
+  }
+}
+
 function shouldPersist(options?: WriteOptions): boolean {
   return options?.persist !== false;
 }

@@ -35,9 +35,9 @@ export async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs: numb
   }
 }
 
-/** The exit code of `child`, or 'still running' when it has not ended within `timeoutMs`. */
+/** The exit code of `child` (null when a signal ended it), or 'still running' when it has not ended within `timeoutMs`. */
 export function exited(child: ChildProcess, timeoutMs: number): Promise<number | string | null> {
-  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve('still running'), timeoutMs);
     child.once('exit', (code) => { clearTimeout(timer); resolve(code); });
@@ -64,9 +64,10 @@ export interface LaunchedHost {
 
 /**
  * Builds if needed and starts the host with its data and runtime folders under `tmp`, `extraEnv`
- * laid over the test settings. A host whose page never comes up is killed before the error goes on.
+ * laid over the test settings and `args` on its command line (a journal file opened from the
+ * system). A host whose page never comes up is killed before the error goes on.
  */
-export async function launchHost(tmp: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<LaunchedHost> {
+export async function launchHost(tmp: string, extraEnv: NodeJS.ProcessEnv = {}, args: readonly string[] = []): Promise<LaunchedHost> {
   ensureBuilt();
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -79,7 +80,7 @@ export async function launchHost(tmp: string, extraEnv: NodeJS.ProcessEnv = {}):
   };
   mkdirSync(env.XDG_RUNTIME_DIR!, { recursive: true, mode: 0o700 });
   mkdirSync(env.TMPDIR!, { recursive: true, mode: 0o700 });
-  const app = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const app = spawn(process.execPath, [mainJs, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   app.stdout!.on('data', (d) => { output += d; });
   app.stderr!.on('data', (d) => { output += d; });

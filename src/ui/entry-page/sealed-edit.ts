@@ -4,7 +4,8 @@
 // mode at once; leaving the page with unconfirmed edits asks what to do with them.
 import { $, env, t, toast } from '../page-env';
 import { entryDialog } from './dialogs';
-import { chromeLabel, createLockIcon, toastException, type Controller } from './draft';
+import { exceptionErrorCode } from './autosave';
+import { chromeLabel, createLockIcon, storeErrorMessage, toastException, type Controller } from './draft';
 import { editSessions, entryBodyByFile, lockedControllers, type EditSession } from './sections';
 import { confirmEditStep, editBreaksSeal, pendingEditText } from './writing-rules';
 
@@ -231,7 +232,8 @@ export async function confirmEditMode(file: string): Promise<void> {
     answer = await env().fenra.saveEntry(file, doc, undefined, { allowValidated: true, markEdited: true });
   } catch (err) {
     console.error('[fenra:edit] saveEntry', err);
-    toast(t('entry.cannotSaveFormat'));
+    // A journal file that a sync client holds says so; the edit stays open to confirm again.
+    toast(exceptionErrorCode(err) === 'sync-busy' ? storeErrorMessage('sync-busy') : t('entry.cannotSaveFormat'));
     return;
   }
   if (!answer?.ok) {

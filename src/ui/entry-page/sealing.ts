@@ -91,14 +91,16 @@ export async function lockEntry(): Promise<void> {
     const file = await ensureCurrentFile();
     if (!file) return;
     if (!(await saveCurrent(true))) return;
-    let answer: { ok?: boolean } | null = null;
+    let answer: { ok?: boolean; error?: unknown } | null = null;
     try {
       answer = await g.fenra.validateEntry(file);
     } catch (err) {
       console.error('[fenra:seal] validateEntry', err);
+      answer = { ok: false, error: exceptionErrorCode(err) };
     }
     if (!answer?.ok) {
-      toast(t('entry.cannotLock'));
+      // A journal file that a sync client holds says so: the draft is kept, to seal again later.
+      toast(answer?.error === 'sync-busy' ? storeErrorMessage('sync-busy') : t('entry.cannotLock'));
       return;
     }
     sealed = true;

@@ -33,6 +33,7 @@ function installHost(): void {
     held: [] as (() => void)[],
     saveAnswer: null as any,
     lockAllAnswer: null as any,
+    validateFailure: null as string | null,
     release() { for (const open of host.held.splice(0)) open(); },
     put(file: string, entry: any) { files.set(file, { body: '', validated: '', created: '2026-06-10T08:00:00.000Z', started: '', edited: '', ...entry }); },
     rows() {
@@ -70,6 +71,7 @@ function installHost(): void {
     discard(file: string) { files.delete(file); return { ok: true }; },
     async validate(file: string, at?: string) {
       if (host.holdValidate) { const g2 = gate(); host.held.push(g2.open); await g2.p; }
+      if (host.validateFailure) throw new Error(host.validateFailure);
       const e = files.get(file);
       if (!e) return { ok: false, error: 'not-found' };
       if (!e.validated) e.validated = at || new Date().toISOString();
@@ -380,6 +382,28 @@ describe('sealing', () => {
   });
 
   it.each([
+    ["EPERM: operation not permitted, copyfile '/tmp/fenra-1.tmp' -> '/Cloud/Carnet.fenra'", 'Cloud sync in progress. Try again in a moment.'],
+    ['EBUSY: resource busy or locked', 'Cloud sync in progress. Try again in a moment.'],
+    ['NO_ACTIVE_JOURNAL', 'Unable to seal this entry.'],
+  ])('a seal the host fails with %j says %j and keeps the draft to seal again', async (failure, message) => {
+    await open(TODAY);
+    await typeInDraft('gardé');
+    await setHost('validateFailure', failure);
+    await page.click('.entry-seal-btn');
+    await page.click('#validate-confirm');
+    await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('visible'));
+    expect(await toastText()).toBe(message);
+    expect(await editorText()).toBe('gardé');
+    expect(await page.$eval('#editor', (el) => (el as HTMLElement).isContentEditable)).toBe(true);
+    expect(await page.$$('#prior-entries .viewer-section-content')).toHaveLength(0);
+    await setHost('validateFailure', null);
+    await page.click('.entry-seal-btn');
+    await page.click('#validate-confirm');
+    await page.waitForFunction(() => document.querySelectorAll('#prior-entries .viewer-section-content').length === 1);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'gardé' });
+  });
+
+  it.each([
     [1, 'Seal 1 unsealed entry?'],
     [3, 'Seal 3 unsealed entries?'],
     ['<img src=x onerror=alert(1)>', 'Seal 0 unsealed entries?'],
@@ -585,6 +609,21 @@ describe('editing sealed entries', () => {
     await page.click('#pending-edit-stay');
     expect(await left).toBe(false);
     expect(await page.evaluate(() => (globalThis as any).editSessions.size)).toBe(2);
+  });
+
+  it.each([
+    ['EACCES: permission denied, copyfile', 'Cloud sync in progress. Try again in a moment.'],
+    ['INVALID_JOURNAL', 'Cannot save formatting.'],
+  ])('an edit the host fails to store with %j says %j and stays open to confirm again', async (failure, message) => {
+    await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
+    await page.keyboard.type('!');
+    await setHost('saveAnswer', { throws: failure });
+    await page.click(`.viewer-section-content[data-entry-file="${SEALED}"] .entry-edit-confirm-btn`);
+    await page.click('#edit-sealed-confirm');
+    await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('visible'));
+    expect(await toastText()).toBe(message);
+    expect(await page.evaluate(() => (globalThis as any).hasPendingEdits())).toBe(true);
+    expect((await texts())[SEALED]).toBe('texte scellé');
   });
 
   it('"Confirm and leave" whose save fails answers stay and keeps the edit', async () => {

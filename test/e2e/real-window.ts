@@ -1,0 +1,125 @@
+// The app in a real window on a virtual display, as the journeys start and stop it: a temporary
+// folder of its own (data, a `Cloud` folder for journal files, a stand-in for the system's file
+// dialogs), the window's environment, and ending the host and its Chromium by their ids.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { exited, launchHost, mainJs, waitFor, type LaunchedHost } from './host-harness';
+import type { VirtualDisplay } from './xvfb';
+
+/** A temporary folder for one run of the app. */
+export interface AppFolder {
+  tmp: string;
+  /** A folder where the journeys keep journal files, as a user's synchronised folder. */
+  cloud: string;
+  /** The host's data folder (`FENRA_USER_DATA`). */
+  data: string;
+  /** The path the next system file dialog answers ('' dismisses it). */
+  answerNextDialog(answer: string): void;
+  /** The arguments of every file dialog shown so far, one line each. */
+  dialogsShown(): string[];
+  /** Removes the folder (the host must have ended). */
+  remove(): void;
+}
+
+/**
+ * Makes the folder. The system's file dialogs are played by a stand-in `zenity` on the PATH
+ * that notes its arguments and answers the path last given to `answerNextDialog`.
+ */
+export function makeAppFolder(prefix: string): AppFolder {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), prefix));
+  const cloud = path.join(tmp, 'Cloud');
+  for (const dir of ['bin', 'Cloud']) mkdirSync(path.join(tmp, dir));
+  writeFileSync(path.join(tmp, 'bin', 'zenity'), [
+    '#!/bin/sh',
+    'printf "%s\\n" "$*" >> "$FENRA_E2E_DIR/dialogs.log"',
+    'answer=$(cat "$FENRA_E2E_DIR/dialog-answer" 2>/dev/null)',
+    '[ -n "$answer" ] || exit 1',
+    'printf "%s\\n" "$answer"',
+    '',
+  ].join('\n'), { mode: 0o755 });
+  const log = path.join(tmp, 'dialogs.log');
+  return {
+    tmp,
+    cloud,
+    data: path.join(tmp, 'data'),
+    answerNextDialog: (answer) => writeFileSync(path.join(tmp, 'dialog-answer'), answer),
+    dialogsShown: () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : []),
+    remove: () => rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }),
+  };
+}
+
+/** The environment of the app in a real window on `display`, in `language` (`LANGUAGE`). */
+export function windowEnv(folder: AppFolder, display: VirtualDisplay, language = 'en', extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const locale = { en: 'en_GB.UTF-8', fr: 'fr_FR.UTF-8', es: 'es_ES.UTF-8', de: 'de_DE.UTF-8' }[language.slice(0, 2)] ?? 'en_GB.UTF-8';
+  return {
+    FENRA_HEADLESS: '0', DISPLAY: display.display, LANGUAGE: language, LANG: locale, FENRA_E2E_DIR: folder.tmp,
+    PATH: `${path.join(folder.tmp, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
+    ...extra,
+  };
+}
+
+/** Starts the app in `folder` (with `args` on its command line) and waits for the page's boot to end. */
+export async function startApp(folder: AppFolder, env: NodeJS.ProcessEnv, args: readonly string[] = []): Promise<LaunchedHost> {
+  const host = await launchHost(folder.tmp, env, args);
+  await host.page.waitForFunction(() => document.documentElement.dataset.ready === 'true', { timeout: 20_000 });
+  return host;
+}
+
+/** The Chromium processes started for the data folder under `tmp` (by their command line), as process ids. */
+export function chromiumPidsOf(tmp: string): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (cmd.includes(`--user-data-dir=${tmp}`)) pids.push(Number(name));
+    } catch {}
+  }
+  return pids;
+}
+
+/** Waits until no Chromium of `tmp` runs; one that lingers past 15 s is killed by its id. */
+export async function chromiumGone(tmp: string): Promise<void> {
+  await waitFor(async () => (chromiumPidsOf(tmp).length === 0 ? true : null), 15_000)
+    .catch(() => { for (const pid of chromiumPidsOf(tmp)) { try { process.kill(pid, 'SIGKILL'); } catch {} } });
+}
+
+/**
+ * Opens `file` from the system while `host` runs: a second launch in the host's environment,
+ * which hands the file to the running app and ends; answers its exit code and what it printed.
+ */
+export function openFromSystem(host: LaunchedHost, file: string): { status: number | null; output: string } {
+  const second = spawnSync(process.execPath, [mainJs, file], { cwd: path.dirname(file), env: host.env, encoding: 'utf8', timeout: 20_000 });
+  return { status: second.status, output: `${second.stdout ?? ''}${second.stderr ?? ''}${second.error ? String(second.error) : ''}` };
+}
+
+/** Kills the host as a crash does (no chance to save anything), and waits for its Chromium to go. */
+export async function crashApp(host: LaunchedHost, tmp: string): Promise<void> {
+  host.app.kill('SIGKILL');
+  await exited(host.app, 10_000);
+  await host.browser.disconnect().catch(() => {});
+  await chromiumGone(tmp);
+}
+
+/**
+ * Waits for the host's own end, then for its Chromium's; answers the host's exit code, and
+ * with it the end of what the host printed, so a failed expectation shows why it ended so.
+ */
+export async function appEnded(host: LaunchedHost, tmp: string, timeoutMs = 20_000): Promise<{ code: number | string | null; output: string }> {
+  const code = await exited(host.app, timeoutMs);
+  await host.browser.disconnect().catch(() => {});
+  if (code !== 'still running') await chromiumGone(tmp);
+  return { code, output: host.output().slice(-2000) };
+}
+
+/** Ends a host that is still running at the end of a test: the session-end signal, then a kill. */
+export async function stopApp(host: LaunchedHost | null, tmp: string): Promise<void> {
+  if (host && host.app.exitCode === null && host.app.signalCode === null) {
+    await host.browser.disconnect().catch(() => {});
+    host.app.kill('SIGTERM');
+    if ((await exited(host.app, 15_000)) === 'still running') host.app.kill('SIGKILL');
+  }
+  await chromiumGone(tmp);
+}
