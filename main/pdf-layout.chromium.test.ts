@@ -92,8 +92,8 @@ describe('printed pages', () => {
   // The slice sizes force the large journal through several prints merged into one file.
   const cases: Array<{ name: string; options: PdfRenderOptions }> = [
     { name: 'whole', options: {} },
-    ...(RECORD ? [] : [{ name: 'slices of 40 entries', options: { sliceEntries: 40 } as PdfRenderOptions }]),
-    ...(RECORD ? [] : [{ name: 'slices of 7 entries', options: { sliceEntries: 7 } as PdfRenderOptions }]),
+    ...(RECORD ? [] : [{ name: 'slices of 40 entries', options: { sliceEntries: 40 } }]),
+    ...(RECORD ? [] : [{ name: 'slices of 7 entries', options: { sliceEntries: 7 } }]),
   ];
   it.each(cases)('a year of varied writing prints the recorded sheets ($name)', async ({ options }) => {
     const html = await buildPdfHtml(sessionOf(variedJournal(), images), 'fr');
