@@ -1,13 +1,23 @@
-// Parsed entry texts and their attachment references, remembered per stored-file record so
-// that scans over a large journal parse only the files that changed since the last scan.
+// Parsed entry texts, their attachment references and the searchable plain text of their
+// bodies, remembered per stored-file record so that scans over a large journal parse only
+// the files that changed since the last scan. A record whose content changed, or a new record
+// put in its place, is parsed afresh.
 import type { StoredFile } from '../journal-export';
 import { extractAttachmentRefsFromBody } from '../attachments/attachment-refs';
 import { parseEntryFile, type ParsedEntry } from './entry-format';
+import { bodyToPlainText } from './search';
 
 interface CachedEntry {
   content: string;
   parsed: ParsedEntry;
   refs: string[] | null;
+  plain: SearchableText | null;
+}
+
+/** The plain text of a body as search reads it, and the same text lower-cased. */
+export interface SearchableText {
+  text: string;
+  lowered: string;
 }
 
 const cache = new WeakMap<StoredFile, CachedEntry>();
@@ -15,7 +25,7 @@ const cache = new WeakMap<StoredFile, CachedEntry>();
 function cached(file: StoredFile): CachedEntry {
   let hit = cache.get(file);
   if (!hit || hit.content !== file.content) {
-    hit = { content: file.content, parsed: parseEntryFile(file.content), refs: null };
+    hit = { content: file.content, parsed: parseEntryFile(file.content), refs: null, plain: null };
     cache.set(file, hit);
   }
   return hit;
@@ -31,4 +41,14 @@ export function entryRefsOf(file: StoredFile): string[] {
   const hit = cached(file);
   if (!hit.refs) hit.refs = extractAttachmentRefsFromBody(hit.parsed.body);
   return hit.refs;
+}
+
+/** The searchable plain text of a text file record's body, and its lower-cased form. */
+export function searchableTextOf(file: StoredFile): SearchableText {
+  const hit = cached(file);
+  if (!hit.plain) {
+    const text = bodyToPlainText(hit.parsed.body);
+    hit.plain = { text, lowered: text.toLowerCase() };
+  }
+  return hit.plain;
 }

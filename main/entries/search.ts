@@ -26,17 +26,41 @@ function words(text: string): string[] {
   return text.split(/\s+/).filter((w) => w !== '');
 }
 
+/** First window of context read on each side of a hit; doubled while it holds too few words. */
+const FIRST_WINDOW = 256;
+
+/**
+ * The last `count` words in front of `end` and whether more words stand before them, read
+ * from a window that grows from the hit backwards instead of splitting the whole text.
+ */
+function wordsBefore(text: string, end: number, count: number): { list: string[]; more: boolean } {
+  for (let size = FIRST_WINDOW; ; size *= 2) {
+    const from = Math.max(0, end - size);
+    const found = words(text.slice(from, end));
+    // Inside the text the window's first piece may be part of a longer word: it counts as a
+    // word but is never shown, so the window must hold one piece more than it shows.
+    if (from === 0 || found.length > count) return { list: found.slice(-count), more: found.length > count };
+  }
+}
+
+/** The first `count` words behind `start` and whether more words follow them. */
+function wordsAfter(text: string, start: number, count: number): { list: string[]; more: boolean } {
+  for (let size = FIRST_WINDOW; ; size *= 2) {
+    const to = Math.min(text.length, start + size);
+    const found = words(text.slice(start, to));
+    if (to === text.length || found.length > count) return { list: found.slice(0, count), more: found.length > count };
+  }
+}
+
 function cut(text: string, start: number, end: number, wordsAround: number): SearchSnippet {
-  const head = text.slice(0, start);
-  const tail = text.slice(end);
-  const beforeWords = words(head);
-  const afterWords = words(tail);
-  let before = beforeWords.slice(-wordsAround).join(' ');
-  if (beforeWords.length > wordsAround) before = ELLIPSIS + before;
-  if (/[ \n]$/.test(head)) before += ' ';
-  let after = afterWords.slice(0, wordsAround).join(' ');
-  if (/^[ \n]/.test(tail)) after = ' ' + after;
-  if (afterWords.length > wordsAround) after += ELLIPSIS;
+  const head = wordsBefore(text, start, wordsAround);
+  const tail = wordsAfter(text, end, wordsAround);
+  let before = head.list.join(' ');
+  if (head.more) before = ELLIPSIS + before;
+  if (start > 0 && (text[start - 1] === ' ' || text[start - 1] === '\n')) before += ' ';
+  let after = tail.list.join(' ');
+  if (text[end] === ' ' || text[end] === '\n') after = ' ' + after;
+  if (tail.more) after += ELLIPSIS;
   return { before, match: text.slice(start, end), after };
 }
 
@@ -65,17 +89,22 @@ function loweredToOriginal(text: string, loweredLength: number): Int32Array {
   return map;
 }
 
+/** Where one excerpt's hit stands in the unchanged text. */
+export interface SnippetHit {
+  start: number;
+  end: number;
+}
+
 /**
- * Every excerpt of the text for a lower-cased needle, in text order: a hit that starts within
- * 12 characters per context word after the previous excerpt's hit gives none, and at most
- * `max` excerpts are cut. The `match` of each keeps the text's own letters and case.
+ * The hits that give excerpts, for a lower-cased needle, in text order: a hit that starts
+ * within 12 characters per context word after the previous excerpt's hit gives none, and at
+ * most `max` are found. `lowered` is `text.toLowerCase()`, passed in when the caller keeps it.
  */
-export function buildSnippets(text: string, needle: string, hitLength: number, options: SnippetOptions = {}): SearchSnippet[] {
+export function findSnippetHits(text: string, needle: string, hitLength: number, options: SnippetOptions = {}, lowered: string = text.toLowerCase()): SnippetHit[] {
   const wordsAround = options.wordsAround ?? 6;
   const max = options.max ?? 8;
-  const out: SearchSnippet[] = [];
+  const out: SnippetHit[] = [];
   if (!needle || typeof text !== 'string') return out;
-  const lowered = text.toLowerCase();
   // Lower-casing lengthens no character but the dotted capital I; where nothing grew the two
   // texts line up position for position.
   const aligned = lowered.length === text.length;
@@ -90,9 +119,9 @@ export function buildSnippets(text: string, needle: string, hitLength: number, o
         map ??= loweredToOriginal(text, lowered.length);
         const end = map[at + needle.length - 1];
         const endChar = text.codePointAt(end)! > 0xffff ? 2 : 1;
-        out.push(cut(text, map[at], end + endChar, wordsAround));
+        out.push({ start: map[at], end: end + endChar });
       } else {
-        out.push(cut(text, at, at + needle.length, wordsAround));
+        out.push({ start: at, end: at + needle.length });
       }
       if (out.length >= max) break;
       contextEnd = at + hitLength + CHARS_PER_CONTEXT_WORD * wordsAround;
@@ -100,4 +129,19 @@ export function buildSnippets(text: string, needle: string, hitLength: number, o
     from = at + needle.length;
   }
   return out;
+}
+
+/** The excerpt of one found hit. */
+export function snippetAt(text: string, hit: SnippetHit, wordsAround = 6): SearchSnippet {
+  return cut(text, hit.start, hit.end, wordsAround);
+}
+
+/**
+ * Every excerpt of the text for a lower-cased needle, in text order (see `findSnippetHits`).
+ * The `match` of each keeps the text's own letters and case.
+ */
+export function buildSnippets(text: string, needle: string, hitLength: number, options: SnippetOptions = {}): SearchSnippet[] {
+  if (!needle || typeof text !== 'string') return [];
+  const wordsAround = options.wordsAround ?? 6;
+  return findSnippetHits(text, needle, hitLength, options).map((hit) => cut(text, hit.start, hit.end, wordsAround));
 }

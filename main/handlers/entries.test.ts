@@ -96,6 +96,18 @@ describe('searching', () => {
     expect(rows[0].snippets[0]).toMatchObject({ match: 'LUNE' });
   });
 
+  it('searches an entry afresh once its stored record changed, replaced or in place', async () => {
+    const file = await draft('2026-02-12', doc('une comète passe'));
+    expect((await h.request('searchEntries', 'comète')).map((r: any) => r.date)).toEqual(['2026-02-12']);
+    await h.request('saveEntry', { file, body: doc('plus rien ici') });
+    expect(await h.request('searchEntries', 'comète')).toEqual([]);
+    expect((await h.request('searchEntries', 'rien')).map((r: any) => r.snippets[0].match)).toEqual(['rien']);
+    const record = session.data.files.find((f: { path: string }) => f.path === `entries/2026/${file}`)!;
+    record.content = record.content.replace('plus rien ici', 'une aurore');
+    expect(await h.request('searchEntries', 'rien')).toEqual([]);
+    expect(await h.request('searchEntries', 'aurore')).toHaveLength(1);
+  });
+
   it('finds text in the guide', async () => {
     const rows = await h.request('searchEntries', 'calendrier');
     expect(rows.some((r: any) => r.type === 'readme')).toBe(true);

@@ -7,7 +7,7 @@ import { isIsoUtcStamp, serializeEntryFile, type EntryMeta, type ParsedEntry } f
 import { buildEntryFileName, DATE_RE, isAuthorableType, parseEntryName } from '../entries/entry-name';
 import { entryExtension, entryPath, readEntry, writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
 import { listEntryFilesForYear, moveEntryBetweenSessions, nextEntrySeq } from '../entries/move-entry';
-import { bodyToPlainText, buildSnippets, type SearchSnippet } from '../entries/search';
+import { findSnippetHits, snippetAt, type SearchSnippet } from '../entries/search';
 import type { HostOperationName } from '../host-bridge-members';
 import type { OperationContext, OperationHandler } from '../ipc';
 import * as store from '../journal-store';
@@ -92,22 +92,30 @@ export function searchEntries(session: store.EntrySession | null, query: unknown
     for (const file of names) {
       const name = parseEntryName(file);
       if (!name) continue;
-      const entry = readForList(reader, file);
-      if (!entry) continue;
-      const snippets = buildSnippets(bodyToPlainText(entry.body), needle, term.length);
-      if (snippets.length === 0) continue;
+      let searchable;
+      try {
+        searchable = reader.searchable(file);
+      } catch {
+        continue;
+      }
+      if (!searchable) continue;
+      const hits = findSnippetHits(searchable.text, needle, term.length, {}, searchable.lowered);
+      if (hits.length === 0) continue;
       const key = `${name.date}|${name.type}`;
       let row = byPeriod.get(key);
       if (!row) {
         row = { date: name.date, type: name.type, snippets: [], count: 0 };
         byPeriod.set(key, row);
       }
-      row.snippets.push(...snippets);
-      row.count += snippets.length;
+      // Every hit counts; only those the answer carries are cut into excerpts.
+      for (const hit of hits) {
+        if (row.snippets.length >= MAX_SNIPPETS_PER_PERIOD) break;
+        row.snippets.push(snippetAt(searchable.text, hit));
+      }
+      row.count += hits.length;
     }
   }
   const rows = [...byPeriod.values()];
-  for (const row of rows) row.snippets = row.snippets.slice(0, MAX_SNIPPETS_PER_PERIOD);
   return rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 

@@ -1,5 +1,5 @@
 // Reading a session's entries from memory for the list, search and sealing handlers.
-import { parsedEntryOf } from '../entries/entry-cache';
+import { parsedEntryOf, searchableTextOf, type SearchableText } from '../entries/entry-cache';
 import type { ParsedEntry } from '../entries/entry-format';
 import { entryPath } from '../entries/entry-repo';
 import type { StoredFile } from '../journal-export';
@@ -41,6 +41,8 @@ export interface EntryReader {
   entry(file: string): ParsedEntry | null;
   /** The stored text of a valid entry file name, or null. */
   text(file: string): string | null;
+  /** The searchable plain text of the entry's body (throws when the file does not parse), or null when no text file is stored there. */
+  searchable(file: string): SearchableText | null;
 }
 
 /** A reader over the session's files as they are now; make a new one after the session changes. */
@@ -57,5 +59,9 @@ export function entryReader(session: EntrySession): EntryReader {
       return stored ? parsedEntryOf(stored) : null;
     },
     text: (file) => textFile(file)?.content ?? null,
+    searchable: (file) => {
+      const stored = textFile(file);
+      return stored ? searchableTextOf(stored) : null;
+    },
   };
 }
