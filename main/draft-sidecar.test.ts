@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encryptUtf8 } from './journal-crypto';
 import { realJournalFs, resetJournalFs, setJournalFs } from './journal-fs';
 import {
   clearDraftSidecar, draftSidecarPath, inspectDraftSidecar, isPayloadEmpty, normalizePayload, readDraftSidecar,
@@ -56,6 +57,18 @@ describe('draft sidecar file', () => {
     fs.writeFileSync(file, text);
     expect(await readDraftSidecar(file, key)).toBeNull();
     expect((await inspectDraftSidecar(file, key)).state).toBe('unusable');
+  });
+
+  it("reads another journal's sidecar with its outer id edited as unusable; one without the sealed id still reads", async () => {
+    const other = draftSidecarPath(dir, 'journal-2');
+    await writeDraftSidecar(other, key, 'journal-2', payload('not yours'));
+    const swapped = JSON.parse(fs.readFileSync(other, 'utf8'));
+    fs.writeFileSync(file, JSON.stringify({ ...swapped, journalId: 'journal-1' }));
+    expect((await inspectDraftSidecar(file, key)).state).toBe('unusable');
+
+    const older = JSON.stringify({ kind: 'fenra-drafts', v: 1, journalId: 'journal-1', cipher: encryptUtf8(JSON.stringify(payload('older')), key) });
+    fs.writeFileSync(file, older);
+    expect((await readDraftSidecar(file, key))?.payload.entries['2026-07-30--jour--01.md']).toMatchObject({ body: 'older' });
   });
 
   it('reads a wrong key as unusable and an absent file as absent', async () => {

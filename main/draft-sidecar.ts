@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
-import { isNotFound, journalFs } from './journal-fs';
+import { PRIVATE_DIR_MODE, isNotFound, journalFs } from './journal-fs';
 
 /** The sidecar's `kind` tag. */
 export const DRAFT_SIDECAR_KIND = 'fenra-drafts';
@@ -76,6 +76,9 @@ function decode(text: string, key: Buffer): DraftSidecarInspection {
   } catch {
     return { state: 'unusable' };
   }
+  // The sealed copy of the journal id (absent in older sidecars) must match the clear one:
+  // another journal's sidecar with its outer id edited is never laid into this journal.
+  if (isObject(inner) && inner.journalId !== undefined && inner.journalId !== outer.journalId) return { state: 'unusable' };
   return { state: 'ok', journalId: outer.journalId, payload: normalizePayload(inner) };
 }
 
@@ -83,7 +86,7 @@ function decode(text: string, key: Buffer): DraftSidecarInspection {
 export async function inspectDraftSidecar(filePath: string, key: Buffer): Promise<DraftSidecarInspection> {
   let text: string;
   try {
-    text = await fs.promises.readFile(filePath, 'utf8');
+    text = await journalFs.readFile(filePath, 'utf8');
   } catch (err) {
     if (isNotFound(err)) return { state: 'absent' };
     throw err;
@@ -112,7 +115,7 @@ export async function readDraftSidecar(filePath: string, key: Buffer): Promise<D
 function sidecarText(key: Buffer, journalId: string, payload: unknown): string {
   const p = normalizePayload(payload);
   p.updated = new Date().toISOString();
-  const cipher = encryptUtf8(JSON.stringify(p), key);
+  const cipher = encryptUtf8(JSON.stringify({ ...p, journalId }), key);
   return JSON.stringify({ kind: DRAFT_SIDECAR_KIND, v: DRAFT_SIDECAR_VERSION, journalId, cipher });
 }
 
@@ -168,7 +171,7 @@ export function writeDraftSidecar(filePath: string, key: Buffer, journalId: stri
     if (q.landed > generation) return;
     const temp = tempPathFor(filePath);
     try {
-      await fs.promises.mkdir(path.dirname(filePath), { recursive: true });
+      await fs.promises.mkdir(path.dirname(filePath), { recursive: true, mode: PRIVATE_DIR_MODE });
       await journalFs.writeNewFileSynced(temp, text);
       if (q.landed > generation) {
         await fs.promises.rm(temp, { force: true });
@@ -190,7 +193,7 @@ export function writeDraftSidecar(filePath: string, key: Buffer, journalId: stri
 function writeSyncNow(filePath: string, text: string): void {
   const temp = tempPathFor(filePath);
   try {
-    fs.mkdirSync(path.dirname(filePath), { recursive: true });
+    fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: PRIVATE_DIR_MODE });
     journalFs.writeNewFileSyncedSync(temp, text);
     fs.renameSync(temp, filePath);
   } catch (err) {

@@ -6,14 +6,17 @@ import {
   decodeBase64RegionStrict, decodeBase64Strict, decryptRecord, decryptRecordWithPassword, encryptChunksWithPassword, type PasswordInput,
 } from './journal-crypto';
 import { journalFs } from './journal-fs';
-import { writeFileSafely, type ReplaceOptions } from './journal-replace';
+import { writeFileSafely, type ReplaceOptions, type SafeWriteOptions } from './journal-replace';
 
-export { COPY_DELAYS_MS, RENAME_DELAYS_MS, replaceFileWithRetry } from './journal-replace';
+export { RENAME_DELAYS_MS, replaceFileWithRetry } from './journal-replace';
 
 /** Tag of the envelope's `kind` and the payload's `format`. */
 export const JOURNAL_KIND = 'fenra-journal';
 /** Version of the envelope (`v`) and of the payload (`version`). */
 export const JOURNAL_VERSION = 2;
+
+/** The field of the sealed meta that repeats the envelope's journal id (absent in older files). */
+export const INNER_ID_FIELD = 'journalId';
 
 /** The journal's open metadata record (`name`, `created`, `updated`, and whatever else a file carries); never holds `id`. */
 export type JournalMeta = Record<string, unknown>;
@@ -117,9 +120,12 @@ function pushContent(chunks: Buffer[], file: StoredFile): void {
 }
 
 /** The payload's UTF-8 bytes in chunks: exactly the bytes of its compact JSON text. */
-function buildInnerPayload(data: JournalData): Buffer[] {
+function buildInnerPayload(data: JournalData, sealed: boolean): Buffer[] {
   if (!isPlainRecord(data) || !Array.isArray(data.files) || !isValidJournalId(data.journalId)) throw invalid();
   const meta = normalizeJournalMeta(data.meta);
+  // A protected file keeps the id inside its sealed meta as well, so that a file whose outer
+  // id was edited (another journal's file put in this one's place) is told apart on load.
+  if (sealed) meta[INNER_ID_FIELD] = data.journalId;
   const files = data.files.map(normalizeStoredFile);
   const chunks: Buffer[] = [Buffer.from(`{"format":${JSON.stringify(JOURNAL_KIND)},"version":${JOURNAL_VERSION},"meta":${JSON.stringify(meta)},"files":[`, 'utf8')];
   files.forEach((file, index) => {
@@ -148,8 +154,8 @@ function isEmptyPassword(password: PasswordInput): boolean {
  * large, so it is never escaped through JSON.stringify; base64 needs no escaping).
  */
 function wrapJournal(data: JournalData, password: PasswordSource): string | Buffer[] {
-  const payload = buildInnerPayload(data);
   const pw = resolvePassword(password);
+  const payload = buildInnerPayload(data, !isEmptyPassword(pw));
   if (isEmptyPassword(pw)) {
     const text = Buffer.concat(payload).toString('utf8');
     return JSON.stringify({ kind: JOURNAL_KIND, v: JOURNAL_VERSION, journalId: data.journalId, protection: 'none', payload: text });
@@ -233,8 +239,9 @@ function splitCanonicalEnvelope(bytes: Buffer): { small: string; data: Buffer } 
   return { small: bytes.toString('utf8', 0, start) + bytes.toString('utf8', end), data };
 }
 
-async function loadEnvelope(filePath: string): Promise<LoadedEnvelope> {
+async function loadEnvelope(filePath: string, onBytes?: (bytes: Buffer) => void): Promise<LoadedEnvelope> {
   const bytes = await journalFs.readFileBytes(filePath);
+  onBytes?.(bytes);
   const split = splitCanonicalEnvelope(bytes);
   if (split) {
     let outer: JournalEnvelope | null = null;
@@ -387,6 +394,10 @@ function finalizeJournalData(outer: JournalEnvelope, inner: InnerPayload): Journ
   const journalId = legacy ? (typeof innerId === 'string' ? innerId : undefined) : own(outer, 'journalId');
   if (!isValidJournalId(journalId)) throw invalid();
   const meta = inner.meta;
+  // Files written before the sealed copy of the id existed carry none and are accepted.
+  const sealedId = own(meta, INNER_ID_FIELD);
+  if (!legacy && sealedId !== undefined && sealedId !== journalId) throw codedError('INVALID_JOURNAL_ID');
+  delete meta[INNER_ID_FIELD];
   delete meta.id;
   return { journalId, meta, files: inner.files };
 }
@@ -434,11 +445,22 @@ function unwrapLegacyWithKey(loaded: LoadedEnvelope, key: Buffer | null | undefi
 /** Options of the readers: the open profile's key opens files of the legacy form. */
 export interface ReadOptions {
   legacyKey?: Buffer | null;
+  /**
+   * Refuses the forms a profile's journal must not be in: unprotected (`UNPROTECTED_JOURNAL`)
+   * and legacy (`LEGACY_JOURNAL`); such files come in only through the import, with consent.
+   */
+  protectedOnly?: boolean;
+  /** Given the file's bytes as read, before they are decoded. */
+  onBytes?: (bytes: Buffer) => void;
 }
 
 /** Reads a journal file for use; raises `INVALID_JOURNAL`, `WRONG_PASSWORD` or the file-system error. */
 export async function readJournalFile(filePath: string, password?: PasswordInput | null, options: ReadOptions = {}): Promise<JournalData> {
-  const loaded = await loadEnvelope(filePath);
+  const loaded = await loadEnvelope(filePath, options.onBytes);
+  if (options.protectedOnly) {
+    if (isLegacyProfileCipher(loaded.outer)) throw codedError('LEGACY_JOURNAL');
+    if (own(loaded.outer, 'protection') !== 'password') throw codedError('UNPROTECTED_JOURNAL');
+  }
   return isLegacyProfileCipher(loaded.outer) ? unwrapLegacyWithKey(loaded, options.legacyKey) : unwrapWithPassword(loaded, password);
 }
 
@@ -496,8 +518,8 @@ export function journalPreview(data: JournalData): { suggestedName: string | nul
   return { suggestedName: typeof name === 'string' && name ? name : null };
 }
 
-/** Options of `writeJournalFile`. */
-export type WriteJournalOptions = ReplaceOptions;
+/** Options of `writeJournalFile`: the replacement's, the queue hooks, and `built`, called right after the text is built. */
+export type WriteJournalOptions = ReplaceOptions & Pick<SafeWriteOptions, 'prepare' | 'landed'> & { built?: () => void };
 
 /**
  * Writes journal data to a file: protected with the password when it is not empty,
@@ -507,5 +529,12 @@ export type WriteJournalOptions = ReplaceOptions;
 export async function writeJournalFile(
   filePath: string, data: JournalData, password?: PasswordSource, options: WriteJournalOptions = {},
 ): Promise<void> {
-  await writeFileSafely(filePath, { ...options, build: () => wrapJournal(data, password) });
+  await writeFileSafely(filePath, {
+    ...options,
+    build: () => {
+      const text = wrapJournal(data, password);
+      options.built?.();
+      return text;
+    },
+  });
 }

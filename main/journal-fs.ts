@@ -4,6 +4,9 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { promises as fsp } from 'node:fs';
 
+/** The mode of every folder of the storage root: the user alone may list or enter it. */
+export const PRIVATE_DIR_MODE = 0o700;
+
 /** The file-system operations the journal storage uses. */
 export interface JournalFs {
   readFile(path: string, encoding: 'utf8'): Promise<string>;
@@ -15,8 +18,11 @@ export interface JournalFs {
   copyFile(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
   readdir(path: string): Promise<string[]>;
-  mkdir(path: string): Promise<void>;
+  /** Creates a folder and its missing parents; `mode` applies to the folders it creates. */
+  mkdir(path: string, mode?: number): Promise<void>;
   access(path: string): Promise<void>;
+  /** A file's size and its first `bytes` bytes (fewer for a shorter file). */
+  readHead(path: string, bytes: number): Promise<{ size: number; head: Buffer }>;
   rm(path: string): Promise<void>;
   /** Flushes a folder's entry list to disk; best effort, never rejects. */
   syncDir(path: string): Promise<void>;
@@ -46,10 +52,26 @@ const realFs: JournalFs = {
   copyFile: (a, b) => fsp.copyFile(a, b),
   unlink: (p) => fsp.unlink(p),
   readdir: (p) => fsp.readdir(p),
-  mkdir: async (p) => {
-    await fsp.mkdir(p, { recursive: true });
+  mkdir: async (p, mode) => {
+    await fsp.mkdir(p, mode === undefined ? { recursive: true } : { recursive: true, mode });
   },
   access: (p) => fsp.access(p),
+  async readHead(p, bytes) {
+    const handle = await fsp.open(p, 'r');
+    try {
+      const { size } = await handle.stat();
+      const head = Buffer.alloc(Math.min(bytes, size));
+      let at = 0;
+      while (at < head.length) {
+        const { bytesRead } = await handle.read(head, at, head.length - at, at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+      }
+      return { size, head: head.subarray(0, at) };
+    } finally {
+      await handle.close();
+    }
+  },
   rm: (p) => fsp.rm(p, { recursive: true, force: true }),
   async syncDir(p) {
     if (process.platform === 'win32') return;

@@ -5,7 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setShellConsoleMirror } from './host-console';
 import { readJournalFile, writeJournalFile, type JournalData } from './journal-export';
 import { realJournalFs, resetJournalFs, setJournalFs } from './journal-fs';
+import { mountSmallVolume, type SmallVolume } from './small-volume';
 import { cleanupOrphanJournalTemps, isRetryableFsError, replaceFileWithRetry, writeDiag, writeFileSafely } from './journal-replace';
+
+const canMount = (() => {
+  const probe = mountSmallVolume(64);
+  probe?.unmount();
+  return probe !== null;
+})();
 
 let dir: string;
 let lines: string[];
@@ -68,19 +75,19 @@ describe('replaceFileWithRetry', () => {
     expect(diag()[0]).toBe('rename fail attempt=1/8 code=EBUSY elapsedMs=T');
   });
 
-  it('falls back to copying when every rename fails with EPERM', async () => {
+  it('fails with the last lock code, the target untouched, when every rename fails', async () => {
     failRenames('EPERM');
+    const copy = vi.fn(realJournalFs.copyFile);
+    setJournalFs({ copyFile: copy });
     const { temp, target } = await prepare();
-    const mode = await replaceFileWithRetry(temp, target, { log: true, sleep, renameDelaysMs: [0, 0], copyDelaysMs: [0] });
-    expect(mode).toBe('copy');
-    expect(await readFile(target, 'utf8')).toBe('new');
-    await expect(stat(temp)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(replaceFileWithRetry(temp, target, { log: true, sleep, renameDelaysMs: [0, 0] })).rejects.toMatchObject({ code: 'EPERM' });
+    expect(await readFile(target, 'utf8')).toBe('old');
+    expect(copy).not.toHaveBeenCalled();
     expect(diag()).toEqual([
       'rename fail attempt=1/3 code=EPERM elapsedMs=T',
       'rename fail attempt=2/3 code=EPERM elapsedMs=T',
       'rename fail attempt=3/3 code=EPERM elapsedMs=T',
-      'fallback copyFile reason=exhausted-rename lastCode=EPERM',
-      'copyFile ok attempt=1/2 elapsedMs=T',
+      'failed elapsedMs=T lastCode=EPERM',
     ]);
   });
 
@@ -113,34 +120,35 @@ describe('replaceFileWithRetry', () => {
     expect(diag()[2]).toBe('rename ok attempt=1/8 elapsedMs=T');
   });
 
-  it('copies from the temporary folder when no sibling can be staged beside the target', async () => {
+  it.each(['EACCES', 'ENOSPC', 'EDQUOT'])('fails with %s, the target untouched, when no sibling can be staged on EXDEV', async (code) => {
     failRenames('EXDEV', 1);
+    const copy = vi.fn(realJournalFs.copyFile);
     setJournalFs({
+      copyFile: copy,
       writeNewFileSynced: async (p, c) => {
-        if (p.endsWith('.tmp') && path.dirname(p) === dir) throw fsError('EACCES');
+        if (p.endsWith('.tmp') && path.dirname(p) === dir) throw fsError(code);
         return realJournalFs.writeNewFileSynced(p, c);
       },
     });
     const { temp, target } = await prepare();
-    expect(await replaceFileWithRetry(temp, target, { log: true, sleep })).toBe('copy');
-    expect(await readFile(target, 'utf8')).toBe('new');
-    expect(diag()).toEqual([
-      'rename fail attempt=1/8 code=EXDEV elapsedMs=T',
-      'sibling fail code=EACCES elapsedMs=T',
-      'fallback copyFile reason=EXDEV',
-      'copyFile ok attempt=1/3 elapsedMs=T',
-    ]);
+    await expect(replaceFileWithRetry(temp, target, { log: true, sleep })).rejects.toMatchObject({ code });
+    expect(await readFile(target, 'utf8')).toBe('old');
+    expect(copy).not.toHaveBeenCalled();
+    expect((await readdir(dir)).sort()).toEqual(['journal.fenra', 'staged.tmp-source']);
+    expect(diag()).toEqual(['rename fail attempt=1/8 code=EXDEV elapsedMs=T', `sibling fail code=${code} elapsedMs=T`]);
   });
 
-  it('keeps the only complete copy when the last-resort copy fails', async () => {
-    failRenames('EBUSY');
-    setJournalFs({ copyFile: async () => { throw fsError('EBUSY'); } });
+  it('fails, the target untouched and the sibling removed, when the staged sibling stays locked', async () => {
+    let n = 0;
+    setJournalFs({
+      rename: async () => {
+        throw fsError(n++ === 0 ? 'EXDEV' : 'EBUSY');
+      },
+    });
     const { temp, target } = await prepare();
-    await expect(replaceFileWithRetry(temp, target, { log: true, sleep, renameDelaysMs: [], copyDelaysMs: [0, 0] }))
-      .rejects.toMatchObject({ code: 'EBUSY' });
-    expect(await readFile(temp, 'utf8')).toBe('new');
-    expect(diag()).toContain('failed elapsedMs=T lastCode=EBUSY');
-    expect(lines.at(-1)).toBe(`[fenra:write] kept temp=${temp}`);
+    await expect(replaceFileWithRetry(temp, target, { sleep, renameDelaysMs: [0] })).rejects.toMatchObject({ code: 'EBUSY' });
+    expect(await readFile(target, 'utf8')).toBe('old');
+    expect((await readdir(dir)).sort()).toEqual(['journal.fenra']);
   });
 });
 
@@ -201,17 +209,15 @@ describe('the journal write sequence', () => {
     expect(leftovers).toEqual([]);
   });
 
-  it('keeps its temporary file, and says where, when a copy over the journal failed', async () => {
+  it('keeps the journal whole and leaves no temporary file when every rename stays locked', async () => {
     const target = path.join(dir, 'j.fenra');
     await writeJournalFile(target, data('old'), 'pw');
     failRenames('EBUSY');
-    setJournalFs({ copyFile: async () => { throw fsError('EBUSY'); } });
-    await expect(writeJournalFile(target, data('new'), 'pw', { renameDelaysMs: [], copyDelaysMs: [] })).rejects.toMatchObject({ code: 'EBUSY' });
-    const kept = lines.at(-1)?.match(/^\[fenra:write\] kept temp=(.+)$/)?.[1];
-    expect(kept).toBeDefined();
+    await expect(writeJournalFile(target, data('new'), 'pw', { renameDelaysMs: [0, 0] })).rejects.toMatchObject({ code: 'EBUSY' });
     resetJournalFs();
-    expect((await readJournalFile(kept!, 'pw')).files[0].content).toBe('new');
-    await rm(kept!);
+    expect((await readJournalFile(target, 'pw')).files[0].content).toBe('old');
+    expect((await readdir(dir)).sort()).toEqual(['j.fenra']);
+    expect((await readdir(os.tmpdir())).filter((n) => n.startsWith(`fenra-${process.pid}-`))).toEqual([]);
   });
 
   it('lands overlapping writes in the order they started, even when the first waits for a lock', async () => {
@@ -234,6 +240,25 @@ describe('the journal write sequence', () => {
     await Promise.all([a, b]);
     expect(await readFile(target, 'utf8')).toBe('b');
     expect(order[1]).toBe('b:b');
+  });
+
+  describe.skipIf(!canMount)('on a nearly full volume apart from the temporary folder', () => {
+    let volume: SmallVolume;
+    beforeEach(() => {
+      volume = mountSmallVolume(256)!;
+    });
+    afterEach(() => volume.unmount());
+
+    it('keeps the old journal byte for byte when the new text does not fit beside it', async () => {
+      const target = path.join(volume.dir, 'j.fenra');
+      await writeJournalFile(target, data('old'), 'pw');
+      const before = await readFile(target);
+      await writeFile(path.join(volume.dir, 'filler'), Buffer.alloc(256 * 1024 - before.length - 8 * 1024));
+      await expect(writeJournalFile(target, data('n'.repeat(64 * 1024)), 'pw')).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(await readFile(target)).toEqual(before);
+      expect((await readdir(volume.dir)).sort()).toEqual(['filler', 'j.fenra']);
+      expect((await readdir(os.tmpdir())).filter((n) => n.startsWith(`fenra-${process.pid}-`))).toEqual([]);
+    });
   });
 
   it('never raises from the orphan sweep of an absent folder', async () => {

@@ -9,22 +9,19 @@ import { journalFs } from './journal-fs';
 
 /** Waits between rename attempts (eight attempts, 3.55 s of waiting at most). */
 export const RENAME_DELAYS_MS: readonly number[] = Object.freeze([50, 100, 200, 400, 800, 1000, 1000]);
-/** Waits between copy attempts (three attempts). */
-export const COPY_DELAYS_MS: readonly number[] = Object.freeze([100, 200]);
 /** File-system error codes that are retried. */
 export const RETRYABLE_FS_CODES: readonly string[] = Object.freeze(['EPERM', 'EACCES', 'EBUSY', 'EEXIST']);
 
 /** Options of one replacement. */
 export interface ReplaceOptions {
   renameDelaysMs?: readonly number[];
-  copyDelaysMs?: readonly number[];
   log?: boolean;
   /** How to wait between attempts (tests pass a fake). */
   sleep?: (ms: number) => Promise<void>;
 }
 
-/** The way the target was replaced. */
-export type ReplaceMode = 'rename' | 'copy';
+/** The way the target was replaced: always one atomic rename, never an in-place copy. */
+export type ReplaceMode = 'rename';
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -51,12 +48,6 @@ export function isRetryableFsError(err: unknown): boolean {
   return RETRYABLE_FS_CODES.includes(codeOf(err));
 }
 
-/** A replacement that failed; `kept` names a temporary file that must survive (the target may be damaged). */
-interface ReplaceFailure {
-  error: unknown;
-  kept: string | null;
-}
-
 function siblingTempPath(target: string): string {
   return `${target}.${process.pid}.${Date.now()}.tmp`;
 }
@@ -67,120 +58,71 @@ async function tryUnlink(p: string): Promise<void> {
   } catch {}
 }
 
+/** Renames with retries; gives null on success, else the error that ended the phase. */
 async function renamePhase(
   source: string, target: string, delays: readonly number[], log: boolean, started: number,
   sleep: (ms: number) => Promise<void>,
-): Promise<{ ok: true } | { ok: false; error: unknown; exdev: boolean }> {
+): Promise<unknown> {
   const attempts = delays.length + 1;
   let last: unknown;
   for (let i = 1; i <= attempts; i++) {
     try {
       await journalFs.rename(source, target);
       writeDiag(log, `rename ok attempt=${i}/${attempts} elapsedMs=${Date.now() - started}`);
-      return { ok: true };
+      return null;
     } catch (err) {
       last = err;
       const code = codeOf(err);
       writeDiag(log, `rename fail attempt=${i}/${attempts} code=${code} elapsedMs=${Date.now() - started}`);
-      if (code === 'EXDEV') return { ok: false, error: err, exdev: true };
-      if (!isRetryableFsError(err)) throw { error: err, kept: null } satisfies ReplaceFailure;
+      if (code === 'EXDEV' || !isRetryableFsError(err)) return err;
       if (i < attempts) await sleep(delays[i - 1]);
     }
   }
-  return { ok: false, error: last, exdev: false };
-}
-
-async function copyPhase(
-  source: string, target: string, delays: readonly number[], log: boolean, started: number,
-  sleep: (ms: number) => Promise<void>,
-): Promise<void> {
-  const attempts = delays.length + 1;
-  let last: unknown;
-  for (let j = 1; j <= attempts; j++) {
-    try {
-      await journalFs.copyFile(source, target);
-      await tryUnlink(source);
-      writeDiag(log, `copyFile ok attempt=${j}/${attempts} elapsedMs=${Date.now() - started}`);
-      return;
-    } catch (err) {
-      last = err;
-      const code = codeOf(err);
-      writeDiag(log, `copyFile fail attempt=${j}/${attempts} code=${code} elapsedMs=${Date.now() - started}`);
-      // A copy overwrites the target in place: once one was tried, the source may be the only complete copy.
-      if (!isRetryableFsError(err)) throw { error: err, kept: source } satisfies ReplaceFailure;
-      if (j < attempts) await sleep(delays[j - 1]);
-    }
-  }
   writeDiag(log, `failed elapsedMs=${Date.now() - started} lastCode=${codeOf(last)}`);
-  throw { error: last, kept: source } satisfies ReplaceFailure;
+  return last;
 }
 
-async function replaceOrKeep(
+/**
+ * Moves the temporary file over the target by one atomic rename, retried on the growing
+ * schedule while a synchronisation client holds the file. When the temporary folder is on
+ * another volume, a synced copy is staged beside the target and renamed instead. The target
+ * is never written in place: when no rename lands, it keeps its previous content whole and
+ * the last file-system error is raised. `source` is removed by the caller on failure.
+ */
+async function replaceAtomically(
   tempPath: string, targetPath: string, options: ReplaceOptions, content?: string | readonly Uint8Array[],
 ): Promise<ReplaceMode> {
   const renameDelays = options.renameDelaysMs ?? RENAME_DELAYS_MS;
-  const copyDelays = options.copyDelaysMs ?? COPY_DELAYS_MS;
   const log = writeDiagEnabled(options.log);
   const sleep = options.sleep ?? defaultSleep;
   const started = Date.now();
 
-  let source = tempPath;
-  let outcome = await renamePhase(source, targetPath, renameDelays, log, started, sleep);
-  if (outcome.ok) return 'rename';
-  if (outcome.exdev) {
-    // The temporary folder is on another volume: stage a synced copy beside the target
-    // and rename that one, so the replacement stays atomic.
-    const sibling = siblingTempPath(targetPath);
-    let staged = false;
-    try {
-      await journalFs.writeNewFileSynced(sibling, content ?? (await journalFs.readFileBytes(tempPath)));
-      staged = true;
-    } catch (err) {
-      if (codeOf(err) !== 'EEXIST') await tryUnlink(sibling);
-      writeDiag(log, `sibling fail code=${codeOf(err)} elapsedMs=${Date.now() - started}`);
-    }
-    if (staged) {
-      writeDiag(log, `fallback sibling reason=EXDEV file=${path.basename(sibling)}`);
-      await tryUnlink(tempPath);
-      source = sibling;
-      try {
-        outcome = await renamePhase(source, targetPath, renameDelays, log, started, sleep);
-      } catch (failure) {
-        await tryUnlink(sibling);
-        throw failure;
-      }
-      if (outcome.ok) return 'rename';
-      if (outcome.exdev) {
-        await tryUnlink(sibling);
-        throw { error: outcome.error, kept: null } satisfies ReplaceFailure;
-      }
-      writeDiag(log, `fallback copyFile reason=exhausted-rename lastCode=${codeOf(outcome.error)}`);
-    } else {
-      writeDiag(log, 'fallback copyFile reason=EXDEV');
-    }
-  } else {
-    writeDiag(log, `fallback copyFile reason=exhausted-rename lastCode=${codeOf(outcome.error)}`);
+  const failure = await renamePhase(tempPath, targetPath, renameDelays, log, started, sleep);
+  if (failure === null) return 'rename';
+  if (codeOf(failure) !== 'EXDEV') throw failure;
+  const sibling = siblingTempPath(targetPath);
+  try {
+    await journalFs.writeNewFileSynced(sibling, content ?? (await journalFs.readFileBytes(tempPath)));
+  } catch (err) {
+    if (codeOf(err) !== 'EEXIST') await tryUnlink(sibling);
+    writeDiag(log, `sibling fail code=${codeOf(err)} elapsedMs=${Date.now() - started}`);
+    throw err;
   }
-  await copyPhase(source, targetPath, copyDelays, log, started, sleep);
-  return 'copy';
+  writeDiag(log, `fallback sibling reason=EXDEV file=${path.basename(sibling)}`);
+  await tryUnlink(tempPath);
+  const again = await renamePhase(sibling, targetPath, renameDelays, log, started, sleep);
+  if (again === null) return 'rename';
+  await tryUnlink(sibling);
+  throw again;
 }
 
 /**
- * Moves the temporary file over the target: renames with retries, then as a last resort
- * copies in place. Gives the mode; raises the last file-system error. After a failed
- * copy the source file is kept (its path is logged) since the target may be damaged.
+ * Moves the temporary file over the target by an atomic rename, with retries. Gives the
+ * mode; raises the last file-system error, the target then untouched and the temporary
+ * file left to the caller.
  */
 export async function replaceFileWithRetry(tempPath: string, targetPath: string, options: ReplaceOptions = {}): Promise<ReplaceMode> {
-  try {
-    return await replaceOrKeep(tempPath, targetPath, options);
-  } catch (failure) {
-    const f = failure as ReplaceFailure;
-    if (f && typeof f === 'object' && 'kept' in f) {
-      if (f.kept) hostDiagLine(`[fenra:write] kept temp=${f.kept}`);
-      throw f.error;
-    }
-    throw failure;
-  }
+  return replaceAtomically(tempPath, targetPath, options);
 }
 
 /** Removes `<file name>.<anything>.tmp` siblings of a journal file; never raises. */
@@ -224,6 +166,10 @@ export function journalQueueKey(targetPath: string): string {
 export interface SafeWriteOptions extends ReplaceOptions {
   /** Called in one synchronous step once the folder exists; gives the complete text, or its UTF-8 bytes in chunks. */
   build: () => string | readonly Uint8Array[];
+  /** Runs inside the target's queue before the text is built (a check of the file on disk, say); a rejection ends the write with nothing written. */
+  prepare?: () => Promise<void>;
+  /** Runs inside the target's queue once the new text has replaced the target. */
+  landed?: (content: string | readonly Uint8Array[]) => Promise<void>;
 }
 
 /**
@@ -237,13 +183,13 @@ export function writeFileSafely(targetPath: string, options: SafeWriteOptions): 
     const log = writeDiagEnabled(options.log);
     const fileName = path.basename(target);
     await journalFs.mkdir(path.dirname(target));
+    if (options.prepare) await options.prepare();
     const content = options.build();
     const size = typeof content === 'string' ? Buffer.byteLength(content, 'utf8') : content.reduce((n, c) => n + c.byteLength, 0);
     let temp = osTempPath();
     const started = Date.now();
     writeDiag(log, `start file=${fileName} payloadBytes=${size}`);
     let mode: ReplaceMode;
-    let keepTemp = false;
     try {
       for (let tries = 0; ; tries++) {
         try {
@@ -254,25 +200,16 @@ export function writeFileSafely(targetPath: string, options: SafeWriteOptions): 
           temp = osTempPath();
         }
       }
-      try {
-        mode = await replaceOrKeep(temp, target, options, content);
-      } catch (failure) {
-        const f = failure as ReplaceFailure;
-        if (f && typeof f === 'object' && 'kept' in f) {
-          if (f.kept) {
-            keepTemp = true;
-            hostDiagLine(`[fenra:write] kept temp=${f.kept}`);
-          }
-          throw f.error;
-        }
-        throw failure;
-      }
+      mode = await replaceAtomically(temp, target, options, content);
     } catch (err) {
+      // The target was never written in place, so the temporary file holds nothing the
+      // journal lacks: memory and the draft sidecar still hold the work.
       writeDiag(log, `error file=${fileName} code=${codeOf(err)} elapsedMs=${Date.now() - started}`);
-      if (!keepTemp) await tryUnlink(temp);
+      await tryUnlink(temp);
       throw err;
     }
     await journalFs.syncDir(path.dirname(target));
+    if (options.landed) await options.landed(content);
     await cleanupOrphanJournalTemps(target);
     writeDiag(log, `done mode=${mode} file=${fileName} elapsedMs=${Date.now() - started}`);
     return mode;

@@ -26,9 +26,12 @@ export {
   removeJournalFromRegistry, resolveRegistryRowPath, syncMetaNameFromPath, updateJournalsRegistry, verifyJournalRow,
   writeJournalsRegistry,
 } from './store/registry';
-export { getEntrySession, getEntrySessionForJournal, loadSessionForRow } from './store/sessions';
+export { getEntrySession, getEntrySessionForJournal, loadSessionForRow, runJournalChange, withJournalSession } from './store/sessions';
 export { updateJsonFile, writeJsonFile } from './store/side-files';
-export { hydrateSessionFromDraftSidecar, removeDraftSidecarForJournal, syncDraftSidecar, syncDraftSidecarSync } from './store/draft-sync';
+export {
+  holdDraftWhileSealing, hydrateSessionFromDraftSidecar, refreshDraftSidecarAfterLanding, removeDraftSidecarForJournal, syncDraftSidecar,
+  syncDraftSidecarSync,
+} from './store/draft-sync';
 export * from './store/journal-lifecycle';
 export { createTemplate, deleteTemplate, getTemplate, listTemplates, loadTemplatesPayload, persistTemplatesPayload, renameTemplate, saveTemplateBody, useTemplate } from './store/templates';
 export { attachPendingImport, beginImportJournal, cancelImportJournal, canReusePendingImport, getPendingImportPath, getPendingImportSuggestedName, importJournal, unlockPendingImport, type BeginImportResult, type PendingImport } from './store/journal-import';

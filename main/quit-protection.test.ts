@@ -426,6 +426,12 @@ describe('failures on the way out are logged and the path goes on', () => {
       labels: ['forced shutdown flush renderer:'], profileClosed: true,
     },
     {
+      name: 'a Linux shutdown whose page flush answers false is logged and still writes the sidecar',
+      options: { drafts: 1, knowsHooks: true, hooks: { fenraFlushDraftForShutdown: () => false } },
+      act: (w) => w.protection.handleOsShutdown(),
+      labels: ['forced shutdown flush renderer:'], profileClosed: true,
+    },
+    {
       name: 'a Windows session end whose synchronous sidecar writes fail leaves the profile open',
       options: { platform: 'win32', drafts: 1, failing: ['syncDraftSidecarSync'] },
       act: async (w) => { w.protection.handleEndSession(); await w.protection.idle(); },

@@ -251,6 +251,8 @@ export function createQuitProtection<S>(deps: QuitProtectionDeps<S>): QuitProtec
       if (win) {
         const flushed = await callHook(win, PAGE_HOOKS.flushDraftForShutdown);
         if (flushed.kind === 'error') logError('forced shutdown flush renderer:', flushed.error);
+        // The page answers false when its draft could not be saved: that is a failure too.
+        else if (flushed.kind === 'answer' && flushed.value === false) logError('forced shutdown flush renderer:', new Error('FLUSH_REFUSED'));
       }
       const session = store.getEntrySession();
       if (!session) return;

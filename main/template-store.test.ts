@@ -12,7 +12,7 @@ import {
   createTemplate, deleteTemplate, getTemplate, listTemplates, renameTemplate, saveTemplateBody, useTemplate,
 } from './store/templates';
 import {
-  normalizePayload, readTemplatesFile, sortByLastUsed, stripImageBlocks, writeTemplatesFile, TEMPLATES_KIND,
+  normalizePayload, readTemplatesFile, sortByLastUsed, stripImageBlocks, updateTemplatesFile, writeTemplatesFile, TEMPLATES_KIND,
 } from './template-store';
 
 const text = (value: string) => ({ type: 'text', value });
@@ -256,5 +256,23 @@ describe('template operations of the open profile', () => {
     expect(await readFile(path.join(path.dirname(file()), aside[0]), 'utf8')).toBe('damaged but maybe precious');
     expect((await listTemplates()).map((t) => t.name)).toEqual(['Neuf']);
     await rm(path.join(path.dirname(file()), aside[0]));
+  });
+});
+
+describe('a wiped key', () => {
+  it('never sets a good file aside nor writes over it', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-wiped-'));
+    try {
+      const target = path.join(dir, 'templates.enc');
+      const key = randomBytes(32);
+      await writeTemplatesFile(target, key, { templates: [{ id: 't1', name: 'Gardé', body: EMPTY }] });
+      const before = await readFile(target, 'utf8');
+      await expect(updateTemplatesFile(target, Buffer.alloc(32), () => ({ write: true, result: null }))).rejects.toThrow('NO_ACTIVE_PROFILE');
+      expect(await readdir(dir)).toEqual(['templates.enc']);
+      expect(await readFile(target, 'utf8')).toBe(before);
+      expect((await readTemplatesFile(target, key)).templates.map((t) => t.name)).toEqual(['Gardé']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,7 +5,8 @@
 // a change would replace it.
 import path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
-import { isNotFound, journalFs, replaceThroughTempFile } from './journal-fs';
+import { codedError } from './journal-export';
+import { PRIVATE_DIR_MODE, isNotFound, journalFs, replaceThroughTempFile } from './journal-fs';
 import { journalQueueKey, runSerialized } from './journal-replace';
 
 /** The `kind` tag of the templates file. */
@@ -141,6 +142,11 @@ export function sortByLastUsed<T extends { usedAt?: unknown; created?: unknown; 
     .map((x) => x.t);
 }
 
+/** Whether a key buffer was zero-filled (its profile closed): nothing it fails to open is unusable. */
+export function isWipedKey(key: Buffer): boolean {
+  return key.length === 0 || key.every((b) => b === 0);
+}
+
 function decode(text: string, key: Buffer): TemplatesInspection {
   let outer: unknown;
   try {
@@ -183,7 +189,7 @@ async function writeNow(filePath: string, key: Buffer, payload: unknown): Promis
   normalized.updated = now();
   const cipher = encryptUtf8(JSON.stringify(normalized), key);
   const text = JSON.stringify({ kind: TEMPLATES_KIND, v: TEMPLATES_VERSION, cipher });
-  await journalFs.mkdir(path.dirname(filePath));
+  await journalFs.mkdir(path.dirname(filePath), PRIVATE_DIR_MODE);
   await replaceThroughTempFile(filePath, text);
   return normalized;
 }
@@ -232,6 +238,8 @@ export function updateTemplatesFile<R>(
 ): Promise<R> {
   return runSerialized(queueKey(filePath), async () => {
     const found = await inspectTemplatesFile(filePath, key);
+    // A file is set aside only when a good key fails on it, never because the key went away.
+    if (isWipedKey(key)) throw codedError('NO_ACTIVE_PROFILE');
     const payload = found.state === 'ok' ? found.payload : emptyPayload();
     const { write, result } = change(payload);
     if (write) {

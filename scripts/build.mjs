@@ -34,6 +34,24 @@ export function withPageScripts(html, scripts) {
   return html.replace(PAGE_SCRIPTS_MARKER, () => tags);
 }
 
+/** The interface and entry fonts the page serves from its own origin: Latin and Latin Extended only. */
+export const PAGE_FONTS = [
+  ['@fontsource-variable/inter', ['inter-latin-wght-normal.woff2', 'inter-latin-ext-wght-normal.woff2']],
+  ['@fontsource-variable/literata', [
+    'literata-latin-wght-normal.woff2', 'literata-latin-ext-wght-normal.woff2', 'literata-latin-wght-italic.woff2', 'literata-latin-ext-wght-italic.woff2',
+  ]],
+];
+
+async function copyPageFonts() {
+  const out = path.join(pageOut, 'fonts');
+  await mkdir(out, { recursive: true });
+  for (const [pkg, files] of PAGE_FONTS) {
+    const dir = path.join(root, 'node_modules', ...pkg.split('/'));
+    for (const file of files) await cp(path.join(dir, 'files', file), path.join(out, file));
+    await cp(path.join(dir, 'LICENSE'), path.join(out, `${pkg.split('/')[1]}-OFL.txt`));
+  }
+}
+
 async function buildPage() {
   await mkdir(pageOut, { recursive: true });
   for (const script of PAGE_SCRIPTS) {
@@ -52,6 +70,9 @@ async function buildPage() {
   if (existsSync(html)) await writeFile(path.join(pageOut, 'index.html'), withPageScripts(await readFile(html, 'utf8'), PAGE_SCRIPTS));
   const css = path.join(root, 'src', 'styles.css');
   if (existsSync(css)) await cp(css, path.join(pageOut, 'styles.css'));
+  const cssParts = path.join(root, 'src', 'styles');
+  if (existsSync(cssParts)) await cp(cssParts, path.join(pageOut, 'styles'), { recursive: true });
+  await copyPageFonts();
   if (existsSync(path.join(root, 'assets'))) {
     await cp(path.join(root, 'assets'), path.join(pageOut, 'assets'), { recursive: true });
   }

@@ -60,4 +60,34 @@ export const PAGE_SCRIPTS = [
       ],
     },
   },
+  {
+    entry: 'src/ui/dialog-keys.ts',
+    out: 'dialog-keys.js',
+    names: ['registerDialogKeys', 'unregisterDialogKeys'],
+    browserOnly: true,
+  },
+  {
+    entry: 'src/ui/password-toggle.ts',
+    out: 'password-toggle.js',
+    names: ['clearPasswordField', 'setPasswordVisible'],
+    browserOnly: true,
+  },
+  {
+    entry: 'src/ui/fit-title.ts',
+    out: 'fit-title.js',
+    names: ['fitTitleFont', 'fitMonthTitle', 'fitEntryTitle', 'fitVisibleNavTitles'],
+    browserOnly: true,
+  },
+  {
+    // The last script: the shared state and wiring; it starts the page.
+    entry: 'src/app.ts',
+    out: 'app.js',
+    names: [
+      'state', '$', 'toast', 'getPeriodEntries', 'hasPeriodEntry', 'getPeriodDraft', 'isValidated', 'isPeriodWritableNow', 'isPeriodVisible',
+      'hasDayEntry', 'isDayWritableNow', 'openLinkFromEvent', 'pasteImageBufferAtCaret', 'syncSpellCheckerLanguage', 'maybeSyncReadmeLanguage',
+      'refreshDynamicUI', 'noteEditableSurfaceChange', 'initApp',
+    ],
+    run: 'initApp',
+    browserOnly: true,
+  },
 ];

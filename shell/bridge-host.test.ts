@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeRegistry, NODE_BASE64 } from './bridge-host';
-import { decodeWire, encodeWire } from './bridge-protocol';
+import { MAX_WIRE_CHARS, MAX_WIRE_DEPTH, decodeWire, encodeWire } from './bridge-protocol';
 
 const sender = { windowId: 1, url: 'https://app.test/index.html' };
 const req = (id: number, ch: string, p?: unknown) => JSON.stringify({ k: 'req', id, ch, p });
@@ -56,5 +56,46 @@ describe('bridge registry', () => {
     expect(await bridge.dispatchSync('broken', 'null', sender)).toEqual({ ok: false, error: 'ENOENT' });
     expect(await bridge.dispatchSync('copy', '{bad', sender)).toEqual({ ok: false, error: 'INVALID_PAYLOAD' });
     expect(await bridge.dispatchSync('nobody', undefined, sender)).toEqual({ ok: false, error: 'NO_HANDLER: nobody' });
+  });
+
+  describe('payloads the decoder refuses', () => {
+    const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+    const oversize = 'x'.repeat(MAX_WIRE_CHARS + 1);
+    it.each([
+      ['nested 3,000 levels deep', `{"k":"req","id":7,"ch":"echo","p":${nested(3000)}}`, 'PAYLOAD_TOO_DEEP'],
+      ['one level past the limit', `{"k":"req","id":7,"ch":"echo","p":${nested(MAX_WIRE_DEPTH + 1)}}`, 'PAYLOAD_TOO_DEEP'],
+      ['larger than the message limit', `{"k":"req","id":7,"ch":"echo","p":"${oversize}"}`, 'PAYLOAD_TOO_LARGE'],
+    ])('answers a request %s with an error instead of leaving it unanswered', async (_label, text, error) => {
+      const bridge = createBridgeRegistry();
+      let ran = false;
+      bridge.handleRequest('echo', (p) => { ran = true; return p; });
+      expect(await bridge.dispatchMessage(text, sender)).toEqual({ id: 7, ok: false, value: error });
+      expect(ran).toBe(false);
+    });
+
+    it('takes a payload at the depth limit', async () => {
+      const bridge = createBridgeRegistry();
+      bridge.handleRequest('echo', () => 'ok');
+      expect(await bridge.dispatchMessage(`{"k":"req","id":1,"ch":"echo","p":${nested(MAX_WIRE_DEPTH)}}`, sender)).toEqual({ id: 1, ok: true, value: 'ok' });
+    });
+
+    it.each([
+      ['too deep', nested(3000), 'PAYLOAD_TOO_DEEP'],
+      ['too large', `"${oversize}"`, 'PAYLOAD_TOO_LARGE'],
+    ])('answers a synchronous call %s with an error', async (_label, body, error) => {
+      const bridge = createBridgeRegistry();
+      bridge.handleSync('echo', (p) => p);
+      expect(await bridge.dispatchSync('echo', body, sender)).toEqual({ ok: false, error });
+    });
+
+    it('keeps an own __proto__ key as plain data, never as the prototype', async () => {
+      const bridge = createBridgeRegistry();
+      let got: any;
+      bridge.handleRequest('take', (p) => { got = p; return null; });
+      await bridge.dispatchMessage('{"k":"req","id":1,"ch":"take","p":{"name":"n","__proto__":{"isAdmin":true}}}', sender);
+      expect(Object.getPrototypeOf(got)).toBe(Object.prototype);
+      expect(got.isAdmin).toBeUndefined();
+      expect(Object.keys(got)).toEqual(['name', '__proto__']);
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The host side of the bridge transport: channels by name, and the dispatch of the page's
 // messages to them. Payloads are never logged: passwords pass through here.
 import { messageOf } from './errors';
-import { SHELL_NOTICE_PREFIX, decodeWire, encodeWire, type Base64Codec, type PageMessage } from './bridge-protocol';
+import { MAX_WIRE_CHARS, SHELL_NOTICE_PREFIX, decodeWire, encodeWire, type Base64Codec, type PageMessage } from './bridge-protocol';
 import type { BridgeNoticeListener, BridgeRequestHandler, BridgeSender, BridgeSyncHandler, ShellBridge } from './types';
 
 /** Node's base64 codec. */
@@ -27,6 +27,12 @@ export interface BridgeRegistry extends ShellBridge {
   dispatchSync(channel: string, body: string | undefined, sender: BridgeSender): Promise<unknown>;
 }
 
+/** The id of a request as the page's bridge writes it (`{"k":"req","id":…`), read without parsing the rest. */
+function requestIdOf(text: string): number | null {
+  const m = /^\{"k":"req","id":(\d{1,15}),/.exec(text.slice(0, 64));
+  return m ? Number(m[1]) : null;
+}
+
 function parseMessage(text: string): PageMessage | null {
   try {
     const msg = JSON.parse(text) as PageMessage;
@@ -49,9 +55,25 @@ export function createBridgeRegistry(codec: Base64Codec = NODE_BASE64): BridgeRe
     onNotice: (channel, listener) => { notices.set(channel, listener); },
     onShellNotices: (listener) => { shellNotices = listener; },
     async dispatchMessage(text, sender) {
+      if (typeof text !== 'string') return null;
+      if (text.length > MAX_WIRE_CHARS) {
+        // Never parsed: a request still gets its answer, so the page's promise settles.
+        const id = requestIdOf(text);
+        return id === null ? null : { id, ok: false, value: 'PAYLOAD_TOO_LARGE' };
+      }
       const msg = parseMessage(text);
       if (!msg) return null;
-      const payload = decodeWire(msg.p, codec);
+      let payload: unknown;
+      try {
+        payload = decodeWire(msg.p, codec);
+      } catch (err) {
+        const reason = messageOf(err) === 'PAYLOAD_TOO_DEEP' ? 'PAYLOAD_TOO_DEEP' : 'INVALID_PAYLOAD';
+        if (msg.k === 'note') {
+          console.error(`notice ${msg.ch}: ${reason}`);
+          return null;
+        }
+        return { id: msg.id, ok: false, value: reason };
+      }
       if (msg.k === 'note') {
         try {
           if (msg.ch.startsWith(SHELL_NOTICE_PREFIX)) shellNotices(msg.ch, payload, sender);
@@ -72,11 +94,12 @@ export function createBridgeRegistry(codec: Base64Codec = NODE_BASE64): BridgeRe
     async dispatchSync(channel, body, sender) {
       const handler = syncs.get(channel);
       if (!handler) return { ok: false, error: `NO_HANDLER: ${channel}` };
+      if (typeof body === 'string' && body.length > MAX_WIRE_CHARS) return { ok: false, error: 'PAYLOAD_TOO_LARGE' };
       let payload: unknown;
       try {
         payload = body ? decodeWire(JSON.parse(body), codec) : undefined;
-      } catch {
-        return { ok: false, error: 'INVALID_PAYLOAD' };
+      } catch (err) {
+        return { ok: false, error: messageOf(err) === 'PAYLOAD_TOO_DEEP' ? 'PAYLOAD_TOO_DEEP' : 'INVALID_PAYLOAD' };
       }
       try {
         return encodeWire(await handler(payload, sender), codec) ?? null;

@@ -20,6 +20,17 @@ export type PageMessage =
 
 const BYTES_TAG = '$fenraBytes';
 
+/** The deepest nesting of lists and records a decoded value may have. */
+export const MAX_WIRE_DEPTH = 64;
+
+/** The longest message text (or synchronous call body) the host decodes, in UTF-16 code units. */
+export const MAX_WIRE_CHARS = 64 * 1024 * 1024;
+
+/** Sets an own field, so that a key such as `__proto__` stays plain data and never sets a prototype. */
+function setOwn(record: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /** Base64 codecs of one side of the wire. */
 export interface Base64Codec {
   encode(bytes: Uint8Array): string;
@@ -37,21 +48,25 @@ export function encodeWire(value: unknown, codec: Base64Codec): unknown {
   }
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = encodeWire(v, codec);
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) setOwn(out, k, encodeWire(v, codec));
     return out;
   }
   return value;
 }
 
-/** Reverses `encodeWire` on a parsed JSON value. */
-export function decodeWire(value: unknown, codec: Base64Codec): unknown {
-  if (Array.isArray(value)) return value.map((v) => decodeWire(v, codec));
+/**
+ * Reverses `encodeWire` on a parsed JSON value. Throws `PAYLOAD_TOO_DEEP` past
+ * `MAX_WIRE_DEPTH` levels; records are rebuilt with own fields only.
+ */
+export function decodeWire(value: unknown, codec: Base64Codec, depth = 0): unknown {
+  if (value && typeof value === 'object' && depth >= MAX_WIRE_DEPTH) throw new Error('PAYLOAD_TOO_DEEP');
+  if (Array.isArray(value)) return value.map((v) => decodeWire(v, codec, depth + 1));
   if (value && typeof value === 'object') {
     const keys = Object.keys(value);
-    const tagged = (value as Record<string, unknown>)[BYTES_TAG];
+    const tagged = Object.hasOwn(value, BYTES_TAG) ? (value as Record<string, unknown>)[BYTES_TAG] : undefined;
     if (keys.length === 1 && typeof tagged === 'string') return codec.decode(tagged);
     const out: Record<string, unknown> = {};
-    for (const k of keys) out[k] = decodeWire((value as Record<string, unknown>)[k], codec);
+    for (const k of keys) setOwn(out, k, decodeWire((value as Record<string, unknown>)[k], codec, depth + 1));
     return out;
   }
   return value;

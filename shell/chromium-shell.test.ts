@@ -13,6 +13,8 @@ describe('Chromium command line', () => {
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).toContain('--user-data-dir=/data/Fenra-chromium');
     expect(args).toContain('--window-size=1100,820');
+    // The desktop groups and names the window by this class.
+    expect(args).toContain('--class=fenra');
     expect(args).not.toContain('--no-sandbox');
     expect(args).not.toContain('--headless');
   });

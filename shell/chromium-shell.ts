@@ -98,7 +98,7 @@ export function chromiumArgs(s: LaunchSettings, isRoot: boolean): string[] {
     '--incognito',
     `--app=${placeholderUrl(s.title, s.backgroundColor)}`,
     `--window-size=${s.windowSize.width},${s.windowSize.height}`,
-    '--class=Fenra',
+    '--class=fenra',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',

@@ -109,9 +109,19 @@ describe('copying an attachment', () => {
 });
 
 describe('reading the clipboard for a paste', () => {
-  it('answers the path of the own flavour, whatever the open journal holds', async () => {
-    clip.set([[FENRA_ATTACHMENT_CLIPBOARD, 'attachments/2026/elsewhere.png'], ['image/png', 'PNGBYTES']]);
-    expect(await readClipboardForPaste()).toEqual({ kind: 'attachment', rel: 'attachments/2026/elsewhere.png' });
+  it('answers the path of the own flavour when the open journal holds it', async () => {
+    const rel = await stored('attachments/2026/here.png', 'IMG:here');
+    clip.set([[FENRA_ATTACHMENT_CLIPBOARD, rel], ['image/png', 'PNGBYTES']]);
+    expect(await readClipboardForPaste()).toEqual({ kind: 'attachment', rel });
+  });
+
+  it('pastes the picture when the own flavour names a path the open journal does not hold', async () => {
+    await stored('attachments/2026/here.png', 'IMG:here');
+    clip.set([[FENRA_ATTACHMENT_CLIPBOARD, 'attachments/2026/elsewhere.png']], 'PNGBYTES');
+    expect(await readClipboardForPaste()).toEqual({ kind: 'image', data: Buffer.from('PNGBYTES'), ext: 'png' });
+    clip.set([[FENRA_ATTACHMENT_CLIPBOARD, 'attachments/2026/elsewhere.png']]);
+    expect(await readClipboardForPaste()).toBeNull();
+    expect(await clipboardOffersImagePaste()).toBe(false);
   });
 
   it('passes over an own flavour that is not an attachment path and goes on with the images', async () => {

@@ -120,7 +120,8 @@ async function pathFromOwnFlavour(p: ClipboardPort): Promise<string | null> {
     const bytes = await p.readBuffer(FENRA_ATTACHMENT_CLIPBOARD);
     if (!bytes || bytes.length === 0) return null;
     const text = Buffer.from(bytes).toString('utf8');
-    return text.startsWith('attachments/') ? text : null;
+    // Another journal's path (or a forged one) names nothing here: the picture is pasted instead.
+    return text.startsWith('attachments/') && sessionHolds(getSession(), text) ? text : null;
   } catch {
     return null;
   }
@@ -162,7 +163,8 @@ function imageExtensionOf(format: string): string | null {
 }
 
 /**
- * What an image paste inserts, first match wins: the path in the app's own flavour; the
+ * What an image paste inserts, first match wins: the path in the app's own flavour when the
+ * open journal holds it; the
  * remembered path; the bytes of a listed image flavour the journal can store; the
  * clipboard's picture as PNG; else null. A listed flavour of another image type (such as
  * SVG or BMP) is passed over, so its bytes are never stored under a wrong extension.

@@ -120,6 +120,30 @@ describe('moving a sealed entry', () => {
       .toEqual({ ok: false, error });
   });
 
+  it('takes the type and date from the file name, so a forged guide header never makes it a guide entry', async () => {
+    const src = fx.newSession();
+    await put(src, D1, entryText(D1, 'vrai jour', SEALED, { type: 'readme', date: '2026-06-08' }));
+    fx.open(src);
+    const dest = fx.newSession();
+    const moved = await moveEntryBetweenSessions(src, dest, D1, { reservations: { names: new Set(), paths: new Set() } });
+    expect(moved).toEqual({ ok: true, file: D1 });
+    expect(parseEntryFile(dest.readText(`entries/2026/${D1}`)).meta).toMatchObject({ type: 'jour', date: '2026-06-11' });
+    expect(dest.listFiles().some((p) => p.includes('--readme--'))).toBe(false);
+  });
+
+  it('remaps the moved image but not the words that spell its path', async () => {
+    const src = fx.newSession();
+    await src.writeBinary(PHOTO, Buffer.from('source photo'), { persist: false });
+    const body = JSON.stringify({ v: 1, blocks: [[{ type: 'text', value: `see ${PHOTO}` }], [{ type: 'image', rel: PHOTO }]] });
+    await put(src, D1, entryText(D1, body, SEALED));
+    fx.open(src);
+    const dest = fx.newSession();
+    await dest.writeBinary(PHOTO, Buffer.from('dest photo'), { persist: false });
+    expect(await moveEntryBetweenSessions(src, dest, D1, { reservations: { names: new Set(), paths: new Set() } })).toMatchObject({ ok: true });
+    const doc = JSON.parse(parseEntryFile(dest.readText(`entries/2026/${D1}`)).body);
+    expect(doc.blocks).toEqual([[{ type: 'text', value: `see ${PHOTO}` }], [{ type: 'image', rel: 'attachments/2026/photo-moved-1.png' }]]);
+  });
+
   it('refuses the same journal and a missing destination', async () => {
     const src = fx.newSession('same');
     expect(await moveEntryBetweenSessions(src, fx.newSession('same'), D1)).toEqual({ ok: false, error: 'same-journal' });
@@ -157,10 +181,27 @@ describe('attachment renaming helpers', () => {
     expect(all.has(fallback)).toBe(false);
   });
 
-  it('rewrites longer paths first', () => {
-    const body = 'attachments/2026/a.png.bak and attachments/2026/a.png';
-    const mapping = new Map([['attachments/2026/a.png', 'attachments/2026/a-moved-1.png'], ['attachments/2026/a.png.bak', 'attachments/2026/other.png']]);
-    expect(remapAttachmentRefsInBody(body, mapping)).toBe('attachments/2026/other.png and attachments/2026/a-moved-1.png');
+  const A = 'attachments/2026/a.png';
+  const A_BAK = 'attachments/2026/a.png.bak';
+  const mapping = new Map([[A, 'attachments/2026/a-moved-1.png'], [A_BAK, 'attachments/2026/other.png']]);
+  const docWith = (...line: unknown[]) => JSON.stringify({ v: 1, blocks: [line] });
+  it.each([
+    ['an image node of a document; the words naming the path stay',
+      docWith({ type: 'text', value: `see ${A}` }, { type: 'image', rel: A, width: 40 }),
+      docWith({ type: 'text', value: `see ${A}` }, { type: 'image', rel: 'attachments/2026/a-moved-1.png', width: 40 })],
+    ['an image inside bold, but not a link address',
+      docWith({ type: 'bold', children: [{ type: 'image', rel: A_BAK }] }, { type: 'link', url: A, children: [{ type: 'text', value: 'lien' }] }),
+      docWith({ type: 'bold', children: [{ type: 'image', rel: 'attachments/2026/other.png' }] }, { type: 'link', url: A, children: [{ type: 'text', value: 'lien' }] })],
+    ['a legacy image, not the path in its text nor a legacy link',
+      `see ${A} ![x|40](${A}) [l](${A}) ![y](${A_BAK})`,
+      `see ${A} ![x|40](attachments/2026/a-moved-1.png) [l](${A}) ![y](attachments/2026/other.png)`],
+    ['nothing in a body without images (kept byte for byte)', `{ "v": 1, "blocks": [[{"type":"text","value":"${A}"}]] }`,
+      `{ "v": 1, "blocks": [[{"type":"text","value":"${A}"}]] }`],
+  ])('remaps %s', (_label, body, expected) => {
+    expect(remapAttachmentRefsInBody(body, mapping)).toBe(expected);
+  });
+
+  it('gives the empty text for a missing body', () => {
     expect(remapAttachmentRefsInBody(undefined, mapping)).toBe('');
   });
 });

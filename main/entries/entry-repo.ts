@@ -4,11 +4,11 @@ import { extractAttachmentRefsFromEntryText } from '../attachments/attachment-re
 import { forgetRetainedOf, noteDroppedRefs, restoreRetained } from '../attachments/attachment-retention';
 import { codedError } from '../journal-export';
 import { isNotFound } from '../journal-fs';
-import { syncDraftSidecar } from '../store/draft-sync';
+import { refreshDraftSidecarAfterLanding, syncDraftSidecar } from '../store/draft-sync';
 import { storedFileOf } from '../store/draft-index';
 import type { EntrySession, WriteOptions } from '../store/entry-session';
 import { getSession } from '../store/state';
-import { entryRefsOf } from './entry-cache';
+import { entryRefsOf, parsedEntryOf } from './entry-cache';
 import { parseEntryFile, type ParsedEntry } from './entry-format';
 import { NAME_RE, parseEntryName, type ParsedEntryName } from './entry-name';
 
@@ -40,13 +40,16 @@ function storedRefs(session: EntrySession, p: string): string[] {
  */
 export async function writeRawEntryText(session: EntrySession, file: string, text: string, options?: WriteOptions): Promise<void> {
   const p = entryPath(session, file);
+  const previous = storedFileOf(session, p);
+  const wasSealed = Boolean(previous && previous.kind === 'text' && parsedEntryOf(previous).meta.validated);
   const before = storedRefs(session, p);
   const after = extractAttachmentRefsFromEntryText(text);
   noteDroppedRefs(session, file, before.filter((r) => !after.includes(r)));
   await restoreRetained(session, after, (r) => storedFileOf(session, r) !== null);
   await session.writeText(p, text, options);
-  // Once sealed, the entry's undo history is over: images its draft saves removed go for good.
-  if (parseEntryFile(text).meta.validated) forgetRetainedOf(session, file);
+  // Once a draft is sealed, its undo history is over: images its draft saves removed go for
+  // good. Edits of an entry already sealed keep theirs like drafts do.
+  if (!wasSealed && parseEntryFile(text).meta.validated) forgetRetainedOf(session, file);
 }
 
 /** The draft write: memory only, then the draft sidecar; the journal file is not rewritten. */
@@ -57,11 +60,11 @@ export async function writeDraftEntryText(session: EntrySession, file: string, t
 
 /**
  * The durable write: memory, the whole journal file, then the draft sidecar (a sealed entry
- * leaves it).
+ * leaves it). Once the journal write landed, a sidecar failure is logged, never raised.
  */
 export async function writePersistedEntryText(session: EntrySession, file: string, text: string): Promise<void> {
   await writeRawEntryText(session, file, text);
-  await syncDraftSidecar(session);
+  await refreshDraftSidecarAfterLanding(session);
 }
 
 function readParsedEntry(session: EntrySession, file: string): ParsedEntry | null {

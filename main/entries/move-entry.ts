@@ -1,6 +1,7 @@
 // Numbering of new entries and the move of a sealed entry, with copies of its images, into
 // another journal of the same profile; the destination is on disk before the source changes.
 import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
+import { isDocBody } from '../../src/doc-model';
 import { normalizeFilePath } from '../journal-export';
 import { draftSidecarReservations, type SidecarReservations } from '../store/draft-sync';
 import { findStoredFileIndex, type EntrySession } from '../store/entry-session';
@@ -79,14 +80,49 @@ export function uniqueAttachmentRel(dest: EntrySession, preferred: string, reser
   }
 }
 
-/** The body with every mapped attachment path replaced, longest source paths first. */
+function remapImageNodes(value: unknown, lookup: (rel: string) => string | undefined): boolean {
+  if (Array.isArray(value)) {
+    let changed = false;
+    for (const item of value) changed = remapImageNodes(item, lookup) || changed;
+    return changed;
+  }
+  if (typeof value !== 'object' || value === null) return false;
+  const node = value as Record<string, unknown>;
+  if (node.type === 'image' && typeof node.rel === 'string') {
+    const to = lookup(node.rel);
+    if (to === undefined) return false;
+    node.rel = to;
+    return true;
+  }
+  return remapImageNodes(node.children, lookup);
+}
+
+/**
+ * The body with the attachment path of every image reference replaced through the mapping:
+ * the `rel` of image nodes in a document body, the target of `![..](..)` images in a legacy
+ * one. Words of the text that merely spell a path, and link addresses, stay as they are.
+ */
 export function remapAttachmentRefsInBody(body: unknown, mapping: AttachmentMapping): string {
-  let text = typeof body === 'string' ? body : '';
-  const pairs = [...mapping].filter(([from, to]) => from !== to);
-  // A stable sort keeps the mapping's order among sources of equal length.
-  pairs.sort((a, b) => b[0].length - a[0].length);
-  for (const [from, to] of pairs) text = text.split(from).join(to);
-  return text;
+  const text = typeof body === 'string' ? body : '';
+  const map = new Map([...mapping].filter(([from, to]) => from !== to));
+  if (map.size === 0) return text;
+  const lookup = (rel: string) => map.get(rel);
+  if (isDocBody(text)) {
+    let doc: unknown;
+    try {
+      doc = JSON.parse(text);
+    } catch {
+      doc = undefined;
+    }
+    if (doc !== undefined) {
+      const blocks = typeof doc === 'object' && doc !== null ? (doc as { blocks?: unknown }).blocks : undefined;
+      return remapImageNodes(blocks, lookup) ? JSON.stringify(doc) : text;
+    }
+  }
+  return text.replace(/(!\[[^\]]*\]\()([^)\s]+)(\))/g, (whole, open: string, target: string, close: string) => {
+    const to = lookup(target);
+    return to === undefined ? whole : `${open}${to}${close}`;
+  });
 }
 
 /** Moves the sealed entry `file` of the source session into the destination session. */
@@ -100,8 +136,9 @@ export async function moveEntryBetweenSessions(
   const { name, entry } = found;
   if (!entry.meta.validated) return { ok: false, error: 'not-validated' };
 
-  const date = entry.meta.date || name.date;
-  const type = entry.meta.type || name.type;
+  // The file name says what the entry is; its header never decides (a forged `type: readme`
+  // would make the destination's guide rebuild delete it).
+  const { date, type } = name;
   const reserved = hooks.reservations ?? await draftSidecarReservations(dest);
   const seq = nextEntrySeq(dest, date, type, reserved.names);
   const destFile = buildEntryFileName(date, type, seq, 'md');

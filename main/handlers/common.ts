@@ -30,6 +30,32 @@ export function textField(payload: unknown, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The longest profile, journal or template name a request may carry, in UTF-16 code units. */
+export const MAX_NAME_LENGTH = 200;
+
+/** The longest entry or template body a request may carry, in UTF-16 code units. */
+export const MAX_BODY_LENGTH = 8 * 1024 * 1024;
+
+/** The failure of a request whose text field is longer than its cap. */
+export type TooLong = { ok: false; error: 'name-too-long' | 'body-too-long' };
+
+/** `name-too-long` or `body-too-long` when the payload's `name` or `body` text passes its cap, else null. */
+export function tooLong(payload: unknown, fields: readonly ('name' | 'body')[]): TooLong | null {
+  for (const name of fields) {
+    const value = field(payload, name);
+    const cap = name === 'name' ? MAX_NAME_LENGTH : MAX_BODY_LENGTH;
+    if (typeof value === 'string' && value.length > cap) return { ok: false, error: `${name}-too-long` };
+  }
+  return null;
+}
+
+/** Runs a handler only when the payload's capped fields are within their caps. */
+export function capped<A extends unknown[], R>(
+  fields: readonly ('name' | 'body')[], handler: (payload: unknown, ...rest: A) => R,
+): (payload: unknown, ...rest: A) => R | TooLong {
+  return (payload, ...rest) => tooLong(payload, fields) ?? handler(payload, ...rest);
+}
+
 /** The open journal's session; throws `NO_ACTIVE_JOURNAL` without one. */
 export function requireEntrySession(): EntrySession {
   const session = getEntrySession();

@@ -1,10 +1,12 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDraftSidecar } from '../draft-sidecar';
 import { parseEntryFile } from '../entries/entry-format';
 import { readJournalFile } from '../journal-export';
-import { getEntrySession, profileDraftSidecarPath, requireProfile, type EntrySession } from '../journal-store';
+import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
+import { getEntrySession, profileDraftSidecarPath, requireProfile, setJournalReadmeMeta, type EntrySession } from '../journal-store';
 import { bodyWithImages } from '../store/entry-fixture';
 import { makeHarness, PW, type Harness } from './handler-harness';
 
@@ -202,6 +204,16 @@ describe('saving entries', () => {
     expect(session.listFiles('attachments')).toEqual([]);
     expect((await onDisk()).some((f) => f.path.startsWith('attachments/'))).toBe(false);
   });
+
+  it('brings back an image of a sealed entry that an edit removed and an undo showed again', async () => {
+    const rel = await h.request('pasteAttachment', { data: new Uint8Array([7, 8, 9]), ext: 'png' });
+    const file = await sealed('2026-03-04', bodyWithImages('photo', rel));
+    await h.request('saveEntry', { file, body: doc('photo'), allowValidated: true, markEdited: true });
+    expect(session.listFiles('attachments')).toEqual([]);
+    expect(await h.request('saveEntry', { file, body: bodyWithImages('photo', rel), allowValidated: true, markEdited: true })).toEqual({ ok: true });
+    expect([...session.readBinary(rel)]).toEqual([7, 8, 9]);
+    expect((await onDisk()).find((f) => f.path === rel)?.content).toBe(Buffer.from([7, 8, 9]).toString('base64'));
+  });
 });
 
 describe('sealing one entry', () => {
@@ -236,6 +248,80 @@ describe('sealing one entry', () => {
   });
 });
 
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => { resolve = r; });
+  return { promise, resolve };
+}
+
+/** Holds the next journal write (temp files in the system temp folder) until `release`, then fails it with ENOSPC. */
+function holdThenFailJournalWrite() {
+  const started = deferred();
+  const gate = deferred();
+  let armed = true;
+  setJournalFs({
+    writeNewFileSynced: async (p, content) => {
+      if (armed && path.dirname(p) === os.tmpdir()) {
+        armed = false;
+        started.resolve();
+        await gate.promise;
+        throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
+      }
+      return realJournalFs.writeNewFileSynced(p, content);
+    },
+  });
+  return { started: started.promise, release: gate.resolve };
+}
+
+describe('a seal whose journal write fails while another draft is saved', () => {
+  afterEach(() => resetJournalFs());
+
+  it.each([
+    ['sealing one entry', (file: string) => h.request('validateEntry', file).then(() => 'landed', (err: Error) => err.message)],
+    ['sealing all drafts', () => h.request('lockAllDrafts').then((r: any) => r.error)],
+  ])('%s keeps the draft in memory, the sidecar and through the quit path', async (_label, seal) => {
+    const a = await draft('2026-03-02', doc('à sceller'));
+    const faults = holdThenFailJournalWrite();
+    const sealing = seal(a);
+    await faults.started;
+    // A draft made meanwhile rebuilds the sidecar while memory holds the draft sealed.
+    expect(await h.request('createEntry', { date: '2026-03-03', type: 'jour' })).toMatchObject({ ok: true });
+    expect((await sidecar())!.payload.entries).toHaveProperty([a]);
+    faults.release();
+    expect(await sealing).toMatch(/ENOSPC|no space/);
+    expect(metaOf(a).validated).toBe('');
+    expect((await sidecar())!.payload.entries).toHaveProperty([a]);
+    resetJournalFs();
+    expect(await h.request('lockAllDrafts')).toEqual({ ok: true });
+    expect(parseEntryFile(await diskText(a)).meta.validated).not.toBe('');
+    expect(parseEntryFile(await diskText(a)).body).toBe(doc('à sceller'));
+  });
+});
+
+describe('a seal that landed while the sidecar refresh fails', () => {
+  afterEach(() => resetJournalFs());
+
+  it('is answered as landed and stays sealed through the next write; the failure is logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const a = await draft('2026-03-02', doc('scellé'));
+    const b = await draft('2026-03-03', doc('brouillon'));
+    setJournalFs({
+      writeNewFileSynced: async (p, content) => {
+        if (p.includes(`${path.sep}drafts${path.sep}`)) throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
+        return realJournalFs.writeNewFileSynced(p, content);
+      },
+    });
+    expect(await h.request('validateEntry', a)).toEqual({ ok: true });
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('[fenra:write]'), expect.anything());
+    expect(metaOf(a).validated).not.toBe('');
+    resetJournalFs();
+    await sealed('2026-03-04', doc('suivant'));
+    expect(parseEntryFile(await diskText(a)).meta.validated).not.toBe('');
+    expect(Object.keys((await sidecar())!.payload.entries)).toEqual([b]);
+    errors.mockRestore();
+  });
+});
+
 describe('deleting, discarding and moving', () => {
   it('deletes sealed entries only, persisting once', async () => {
     const s = await sealed('2026-03-02', doc('a'));
@@ -258,6 +344,59 @@ describe('deleting, discarding and moving', () => {
     expect(h.dirty).toEqual([false]);
     expect(await h.request('readEntry', d)).toBeNull();
     expect(await sidecar()).toBeNull();
+  });
+
+  it('a discard is durable once a persist wrote the draft into the journal file', async () => {
+    const e = await draft('2026-03-02', doc('à jeter'));
+    await sealed('2026-03-03', doc('autre'));
+    expect(await diskText(e)).toBeDefined();
+    expect(await h.request('discardDraft', e)).toEqual({ ok: true });
+    expect(await diskText(e)).toBeUndefined();
+    await h.request('closeJournal');
+    await h.request('openJournal', { id: journal.id, lang: 'fr' });
+    session = getEntrySession()!;
+    expect(await h.request('readEntry', e)).toBeNull();
+  });
+
+  it('a discard whose journal write fails keeps the draft in memory and sidecar', async () => {
+    const e = await draft('2026-03-02', doc('à jeter'));
+    await sealed('2026-03-03', doc('autre'));
+    const repair = breakJournalWrites();
+    await expect(h.request('discardDraft', e)).rejects.toThrow();
+    repair();
+    expect(parseEntryFile(session.readText(`entries/2026/${e}`)).body).toBe(doc('à jeter'));
+    expect((await sidecar())!.payload.entries).toHaveProperty([e]);
+  });
+
+  it('two moves into the same closed journal at once both land, under distinct names', async () => {
+    const a = await sealed('2026-03-02', doc('premier'));
+    const b = await sealed('2026-03-02', doc('second'));
+    const other = await h.newJournal('Autre');
+    const [movedA, movedB] = await Promise.all([
+      h.request('moveEntry', { file: a, destJournalId: other.id }),
+      h.request('moveEntry', { file: b, destJournalId: other.id }),
+    ]);
+    expect(movedA.ok && movedB.ok).toBe(true);
+    expect(movedA.file).not.toBe(movedB.file);
+    const dest = (await readJournalFile(other.path, PW)).files.filter((f) => f.path.startsWith('entries/'));
+    expect(dest.map((f) => parseEntryFile(f.content).body).sort()).toEqual([doc('premier'), doc('second')]);
+    expect(await diskText(a)).toBeUndefined();
+    expect(await diskText(b)).toBeUndefined();
+  });
+
+  it.each([
+    ['its guide metadata', (id: string) => setJournalReadmeMeta(id, { readmeVersion: 99 }), (meta: any) => expect(meta.readmeVersion).toBe(99)],
+    ['its name', (id: string) => h.request('renameJournal', { id, name: 'Renommé', password: PW }), (meta: any) => expect(meta.name).toBe('Renommé')],
+  ])('a move and a change of %s of the same closed journal both land', async (_label, change, check) => {
+    const a = await sealed('2026-03-02', doc('voyage'));
+    const other = await h.newJournal('Autre');
+    const [moved, changed] = await Promise.all([h.request('moveEntry', { file: a, destJournalId: other.id }), change(other.id)]);
+    expect(moved.ok && changed.ok).toBe(true);
+    const row = (await h.request('listJournals')).find((j: any) => j.id === other.id);
+    const destPath = path.join(h.folder, `${row.name}.fenra`);
+    const data = await readJournalFile(destPath, PW);
+    check(data.meta);
+    expect(data.files.map((f) => f.path)).toEqual([`entries/2026/${a}`]);
   });
 
   it('moves a sealed entry to another journal of the profile', async () => {

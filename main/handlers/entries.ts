@@ -5,13 +5,13 @@ import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/
 import { discardDraftEntry } from '../entries/discard-draft';
 import { isIsoUtcStamp, serializeEntryFile, type EntryMeta, type ParsedEntry } from '../entries/entry-format';
 import { buildEntryFileName, DATE_RE, isAuthorableType, parseEntryName } from '../entries/entry-name';
-import { entryExtension, entryPath, readEntry, writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
+import { entryExtension, entryPath, readEntry, writeDraftEntryText, writePersistedEntryText, writeRawEntryText } from '../entries/entry-repo';
 import { listEntryFilesForYear, moveEntryBetweenSessions, nextEntrySeq } from '../entries/move-entry';
 import { findSnippetHits, snippetAt, type SearchSnippet } from '../entries/search';
 import type { HostOperationName } from '../host-bridge-members';
 import type { OperationContext, OperationHandler } from '../ipc';
 import * as store from '../journal-store';
-import { field, isRecord, requireEntrySession } from './common';
+import { capped, field, isRecord, requireEntrySession } from './common';
 import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
 import { isNotFound } from '../journal-fs';
 
@@ -168,7 +168,9 @@ async function saveEntry(payload: unknown, context: OperationContext) {
     const kept = new Set(extractAttachmentRefs(body));
     const gone = extractAttachmentRefs(stored.body).filter((rel) => !kept.has(rel));
     if (gone.length > 0) {
-      await cleanupOrphanAttachments(session, gone, { persist: sealed });
+      // Removed bytes stay in memory (for an undo that shows them again) for sealed edits as
+      // for drafts, until the journal closes.
+      await cleanupOrphanAttachments(session, gone, { persist: sealed, retain: true });
       if (!sealed) await store.syncDraftSidecar(session);
     }
   }
@@ -187,13 +189,20 @@ async function validateEntry(payload: unknown) {
   if (stored.meta.validated) return { ok: true };
   const meta: EntryMeta = { ...stored.meta, validated: isIsoUtcStamp(validatedAt) ? validatedAt : now() };
   const text = serializeEntryFile(meta, stored.body);
+  // While the journal is written, sidecar rebuilds (a save of another entry) keep the draft.
+  const release = store.holdDraftWhileSealing(session, p, previous);
   try {
-    await writePersistedEntryText(session, file as string, text);
+    await writeRawEntryText(session, file as string, text);
   } catch (err) {
-    // The draft goes back to memory, so the next sidecar rebuild still carries it.
+    // The draft goes back to memory, and the sidecar is rebuilt from it.
     if (storedEntryText(session, file as string) === text) await session.writeText(p, previous, { persist: false });
+    release();
+    await store.refreshDraftSidecarAfterLanding(session);
     throw err;
   }
+  release();
+  // The seal landed: a sidecar failure from here on is logged, never turned into an unseal.
+  await store.refreshDraftSidecarAfterLanding(session);
   return { ok: true };
 }
 
@@ -230,9 +239,12 @@ async function moveEntry(payload: unknown) {
   const destId = field(payload, 'destJournalId');
   if (typeof destId !== 'string' || destId === '') return { ok: false, error: 'no-dest' };
   if (store.getActiveJournal()?.id === destId) return { ok: false, error: 'same-journal' };
-  const dest = await store.getEntrySessionForJournal(destId);
-  if (!dest) return { ok: false, error: 'no-dest' };
-  return moveEntryBetweenSessions(source, dest, field(payload, 'file') as string, { syncDraftSidecar: store.syncDraftSidecar });
+  // The destination is loaded, changed and written in its journal's change queue, so two
+  // moves into it never start from the same content.
+  return store.withJournalSession(destId, async (dest) => {
+    if (!dest) return { ok: false, error: 'no-dest' };
+    return moveEntryBetweenSessions(source, dest, field(payload, 'file') as string, { syncDraftSidecar: store.syncDraftSidecar });
+  });
 }
 
 /** The handlers of the entry requests. */
@@ -244,7 +256,7 @@ export const ENTRY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>
     return readEntry(file);
   },
   createEntry,
-  saveEntry,
+  saveEntry: capped(['body'], saveEntry),
   validateEntry,
   deleteEntry,
   discardDraft,

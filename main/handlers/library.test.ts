@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readJournalFile } from '../journal-export';
 import { getEntrySession } from '../journal-store';
+import { MAX_BODY_LENGTH, MAX_NAME_LENGTH } from './common';
 import { makeHarness, PW, type Harness } from './handler-harness';
 import { sanitizeJournalBaseName } from './library';
 
@@ -43,6 +44,32 @@ describe('profiles and templates pass through to the store', () => {
   });
 });
 
+describe('length caps of names and bodies', () => {
+  const name = 'n'.repeat(MAX_NAME_LENGTH + 1);
+  const body = 'b'.repeat(MAX_BODY_LENGTH + 1);
+  it.each([
+    ['createProfile', { name, password: PW }, 'name-too-long'],
+    ['renameProfile', { id: 'x', name, password: PW }, 'name-too-long'],
+    ['createJournal', { name }, 'name-too-long'],
+    ['renameJournal', { id: 'x', name, password: PW }, 'name-too-long'],
+    ['createTemplate', { name }, 'name-too-long'],
+    ['renameTemplate', { id: 'x', name }, 'name-too-long'],
+    ['saveTemplate', { id: 'x', body }, 'body-too-long'],
+    ['saveEntry', { file: '2026-01-05--jour--01.md', body }, 'body-too-long'],
+  ])('%s refuses a text past its cap with a clear error and changes nothing', async (op, payload, error) => {
+    await h.openNewJournal('Carnet');
+    const before = await h.request('listTemplates');
+    expect(await h.request(op, payload)).toEqual({ ok: false, error });
+    expect(await h.request('listTemplates')).toEqual(before);
+    expect(h.shell.dialogCalls.filter((c) => c.options.title === 'Créer un journal')).toHaveLength(1);
+  });
+
+  it('takes a name at its cap', async () => {
+    await h.signIn();
+    expect((await h.request('createTemplate', { name: 'n'.repeat(MAX_NAME_LENGTH) })).ok).toBe(true);
+  });
+});
+
 describe('creating a journal', () => {
   it('offers the safe name in a French save dialog and answers the journal with its guide context', async () => {
     await h.signIn();
@@ -65,6 +92,27 @@ describe('creating a journal', () => {
     expect(await h.request('createJournal', { lang: 'fr', name: '   ' })).toEqual({ ok: false, canceled: true });
     expect((lastDialog().options as any).defaultPath).toBe('journal.fenra');
     expect(await h.request('listJournals')).toEqual([]);
+  });
+
+  it.each([
+    ['create', (h: Harness) => h.request('createJournal', { lang: 'fr', name: 'x' })],
+    ['share', (h: Harness, sourceId: string) => h.request('shareJournal', { id: sourceId, protectionPassword: 'p' })],
+  ])('%s refuses every profile\'s journal file and a typed name whose .fenra file exists', async (_label, act) => {
+    const otherId = await h.signIn('Autre');
+    const theirs = await h.newJournal('work');
+    const theirBytes = fs.readFileSync(theirs.path);
+    await h.request('closeProfile');
+    const ownId = await h.signIn('Moi');
+    expect(ownId).not.toBe(otherId);
+    const source = await h.newJournal('Source');
+    const stray = path.join(h.folder, 'stray.fenra');
+    fs.writeFileSync(stray, 'not listed anywhere');
+    for (const answer of [theirs.path, path.join(h.folder, 'work'), path.join(h.folder, 'stray')]) {
+      h.answerSave(answer);
+      expect(await act(h, source.id), answer).toEqual({ ok: false, error: 'invalid-path' });
+    }
+    expect(fs.readFileSync(theirs.path)).toEqual(theirBytes);
+    expect(fs.readFileSync(stray, 'utf8')).toBe('not listed anywhere');
   });
 
   it('refuses before any dialog without an open profile', async () => {

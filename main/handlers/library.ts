@@ -7,7 +7,7 @@ import * as store from '../journal-store';
 import { writePdfExport, writeTxtExport } from '../journal-readable-export';
 import { isListedByOtherProfile } from '../store/journal-listings';
 import { ensureReadmeUpToDate, withDerivedJournalContext } from '../readme-seed';
-import { askOpenPath, askSavePath, CANCELED, errorCode, field, FENRA_EXPORT_EXTENSION, JOURNAL_FILTER, textField } from './common';
+import { askOpenPath, askSavePath, CANCELED, capped, errorCode, field, FENRA_EXPORT_EXTENSION, JOURNAL_FILTER, textField } from './common';
 
 const TEXT_FILTER: FileFilter = Object.freeze({ name: 'Texte', extensions: ['txt'] });
 const PDF_FILTER: FileFilter = Object.freeze({ name: 'PDF', extensions: ['pdf'] });
@@ -39,11 +39,21 @@ export async function defaultExportName(journalId: string): Promise<string> {
   return located.ok ? sanitizeJournalBaseName(baseNameOf(located.path)) : candidate;
 }
 
+/**
+ * Whether the extension the store appends to a chosen path would land on a file the dialog
+ * never confirmed: the user typed `work`, and `work.fenra` is already there.
+ */
+export async function completesOntoExistingFile(chosen: string): Promise<boolean> {
+  if (chosen.trim().toLowerCase().endsWith(`.${FENRA_EXPORT_EXTENSION}`)) return false;
+  return store.pathExists(store.ensureFenraPath(chosen));
+}
+
 async function createJournal(payload: unknown, context: OperationContext) {
   store.requireProfile();
   const base = store.sanitizeJournalFileBase(field(payload, 'name'));
   const chosen = await askSavePath(context, 'Créer un journal', `${base}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
   if (!chosen) return CANCELED;
+  if (await completesOntoExistingFile(chosen)) return { ok: false, error: 'invalid-path' };
   const created = await store.createJournal(chosen);
   if (!created.ok) return created;
   return { ok: true, journal: withDerivedJournalContext(created.journal, field(payload, 'lang')), path: created.path };
@@ -62,6 +72,7 @@ async function shareJournal(payload: unknown, context: OperationContext) {
   const name = await defaultExportName(id);
   const chosen = await askSavePath(context, 'Exporter le journal', `${name}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
   if (!chosen) return CANCELED;
+  if (await completesOntoExistingFile(chosen)) return { ok: false, error: 'invalid-path' };
   return store.shareJournal(id, field(payload, 'protectionPassword'), chosen);
 }
 
@@ -115,6 +126,7 @@ async function confirmJournalImport(payload: unknown, context: OperationContext)
   const suggested = sanitizeJournalBaseName(store.getPendingImportSuggestedName() ?? 'journal');
   const chosen = await askSavePath(context, 'Enregistrer le journal importé', `${suggested}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
   if (!chosen) return CANCELED;
+  if (await completesOntoExistingFile(chosen)) return { ok: false, error: 'invalid-path' };
   return store.importJournal(chosen);
 }
 
@@ -145,8 +157,8 @@ async function syncReadme(payload: unknown) {
 /** The handlers of profiles, journals, templates, imports and exports. */
 export const LIBRARY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
   listProfiles: () => store.listProfiles(),
-  createProfile: (p) => store.createProfile(field(p, 'name'), field(p, 'password')),
-  renameProfile: (p) => store.renameProfile(field(p, 'id'), field(p, 'name'), field(p, 'password')),
+  createProfile: capped(['name'], (p) => store.createProfile(field(p, 'name'), field(p, 'password'))),
+  renameProfile: capped(['name'], (p) => store.renameProfile(field(p, 'id'), field(p, 'name'), field(p, 'password'))),
   deleteProfile: (p) => store.deleteProfile(field(p, 'id'), field(p, 'password')),
   openProfile: (p) => store.openProfile(field(p, 'id'), field(p, 'password')),
   closeProfile: () => store.closeProfile(),
@@ -154,8 +166,8 @@ export const LIBRARY_HANDLERS: Partial<Record<HostOperationName, OperationHandle
   getLastProfile: () => store.getLastProfile(),
   markReadmeHintSeen: () => store.markReadmeHintSeen(),
   listJournals: () => store.listJournals(),
-  createJournal,
-  renameJournal: (p) => store.renameJournal(textField(p, 'id'), field(p, 'name'), field(p, 'password')),
+  createJournal: capped(['name'], createJournal),
+  renameJournal: capped(['name'], (p) => store.renameJournal(textField(p, 'id'), field(p, 'name'), field(p, 'password'))),
   deleteJournal: (p) => store.deleteJournal(textField(p, 'id'), field(p, 'password')),
   unlinkJournal: (p) => store.unlinkJournal(textField(p, 'id')),
   showJournalInFolder,
@@ -172,10 +184,10 @@ export const LIBRARY_HANDLERS: Partial<Record<HostOperationName, OperationHandle
   getActiveJournal: () => store.getActiveJournal(),
   getLastJournal: () => store.getLastJournal(),
   listTemplates: () => store.listTemplates(),
-  createTemplate: (p) => store.createTemplate(field(p, 'name')),
-  renameTemplate: (p) => store.renameTemplate(field(p, 'id'), field(p, 'name')),
+  createTemplate: capped(['name'], (p) => store.createTemplate(field(p, 'name'))),
+  renameTemplate: capped(['name'], (p) => store.renameTemplate(field(p, 'id'), field(p, 'name'))),
   getTemplate: (p) => store.getTemplate(field(p, 'id')),
-  saveTemplate: (p) => store.saveTemplateBody(field(p, 'id'), field(p, 'body')),
+  saveTemplate: capped(['body'], (p) => store.saveTemplateBody(field(p, 'id'), field(p, 'body'))),
   deleteTemplate: (p) => store.deleteTemplate(field(p, 'id')),
   useTemplate: (p) => store.useTemplate(field(p, 'id')),
 };

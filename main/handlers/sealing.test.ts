@@ -97,11 +97,11 @@ describe('sealing all drafts', () => {
     expect(fs.existsSync(sidecarPath())).toBe(false);
   });
 
-  it('when the journal write fails, puts every draft back as it was, keeps the sidecar, and says so', async () => {
+  it('when the journal write fails, puts every draft back as it was, rebuilds the sidecar from them, and says so', async () => {
     await h.request('saveEntry', { file: '2026-06-11--jour--01.md', body: doc('à garder') });
     await h.request('saveEntry', { file: '2026-06-11--jour--02.md', body: doc('aussi') });
     const texts = ['2026-06-11--jour--01.md', '2026-06-11--jour--02.md'].map((f) => session.readText(pathOf(f)));
-    const sidecarBytes = fs.readFileSync(sidecarPath());
+    const sidecarEntries = (await readDraftSidecar(sidecarPath(), requireProfile().key))!.payload.entries;
     const blocker = path.join(h.tmp, 'blocker');
     fs.writeFileSync(blocker, '');
     const real = session.journalPath;
@@ -112,9 +112,9 @@ describe('sealing all drafts', () => {
     expect(await sealAllDrafts(session)).toMatchObject({ ok: false, locked: [] });
     session.journalPath = real;
     expect(['2026-06-11--jour--01.md', '2026-06-11--jour--02.md'].map((f) => session.readText(pathOf(f)))).toEqual(texts);
-    expect(fs.readFileSync(sidecarPath())).toEqual(sidecarBytes);
     const kept = await readDraftSidecar(sidecarPath(), requireProfile().key);
     expect(Object.keys(kept!.payload.entries)).toEqual(['2026-06-11--jour--01.md', '2026-06-11--jour--02.md']);
+    expect(kept!.payload.entries).toEqual(sidecarEntries);
     expect(listUnlockableDraftsSync(session)).toHaveLength(2);
   });
 });

@@ -64,7 +64,7 @@ export async function listUnlockableDrafts(session: store.EntrySession | null | 
  * Seals every unsealed draft with text: `validated` and `lastEdit` become its last save time
  * (`updated`), else now; the journal file is written once and the draft sidecar refreshed.
  * When that journal write fails, every draft sealed here goes back to its exact earlier text in
- * memory, the sidecar is left as it was (it still holds them), and the failure is answered.
+ * memory, the sidecar is rebuilt from it (it held them all along), and the failure is answered.
  * Never rejects.
  */
 export async function sealAllDrafts(session: store.EntrySession | null | undefined): Promise<SealOutcome> {
@@ -89,6 +89,8 @@ export async function sealAllDrafts(session: store.EntrySession | null | undefin
     }
   }
   if (locked.length > 0) {
+    // While the journal is written, sidecar rebuilds (a save meanwhile) keep the drafts.
+    const releases = written.map(({ file, before }) => store.holdDraftWhileSealing(session, entryPath(session, file), before));
     try {
       await session.persist();
     } catch (err) {
@@ -96,14 +98,15 @@ export async function sealAllDrafts(session: store.EntrySession | null | undefin
       for (const { file, before, after } of written) {
         if (now.text(file) === after) await session.writeText(entryPath(session, file), before, { persist: false });
       }
+      for (const release of releases) release();
+      await store.refreshDraftSidecarAfterLanding(session);
       return { ok: false, error: errorCode(err), locked: [] };
     }
+    for (const release of releases) release();
   }
-  try {
-    await store.syncDraftSidecar(session);
-  } catch {
-    // The sealed entries are in the journal file; the stale sidecar is rebuilt on the next write.
-  }
+  // The sealed entries are in the journal file; a sidecar failure is logged, and the stale
+  // sidecar is rebuilt on the next write.
+  await store.refreshDraftSidecarAfterLanding(session);
   return { ok: true, locked };
 }
 

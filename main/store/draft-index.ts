@@ -23,9 +23,11 @@ const indexes = new WeakMap<EntrySession, DraftIndex>();
 
 function kindOf(file: StoredFile): number {
   if (file.kind === 'binary') return BINARY;
-  if (!file.path.startsWith('entries/') || !NAME_RE.test(file.path.slice(file.path.lastIndexOf('/') + 1))) return OTHER;
+  const name = file.path.startsWith('entries/') ? NAME_RE.exec(file.path.slice(file.path.lastIndexOf('/') + 1)) : null;
+  if (!name) return OTHER;
+  // The file name says whether it is a guide entry; a header's `type` never does.
   const { meta } = parsedEntryOf(file);
-  return meta.validated || meta.type === 'readme' ? OTHER : DRAFT;
+  return meta.validated || name[4] === 'readme' ? OTHER : DRAFT;
 }
 
 function refresh(session: EntrySession): DraftIndex {

@@ -40,6 +40,33 @@ async function persistedSession(): Promise<EntrySession> {
   return s;
 }
 
+describe('what counts as a draft', () => {
+  it('goes by the file name, so a draft whose header claims the guide type stays in the sidecar', async () => {
+    const s = await persistedSession();
+    await writeDraftEntryText(s, D1, entryText(D1, 'mon brouillon', '', { type: 'readme' }));
+    expect(Object.keys((await readSidecar(s))!.entries)).toEqual([D1]);
+  });
+});
+
+describe('a draft both in the journal file and in the sidecar', () => {
+  const EARLY = '2026-06-11T08:00:00.000Z';
+  const LATE = '2026-06-11T09:00:00.000Z';
+  it.each([
+    ['the journal copy is newer: it wins, the older sidecar copy is kept beside it', LATE, 'ailleurs', { [D1]: 'ailleurs', [D2]: 'ici' }],
+    ['the sidecar copy is newer: it wins', EARLY, 'ailleurs', { [D1]: 'ici' }],
+    ['the journal copy is newer with the same text: nothing doubles', LATE, 'ici', { [D1]: 'ici' }],
+  ])('%s', async (_label, journalUpdated, journalBody, expected) => {
+    const s = await persistedSession();
+    const sidecarUpdated = journalUpdated === LATE ? EARLY : LATE;
+    await writeDraftEntryText(s, D1, entryText(D1, 'ici', '', { updated: sidecarUpdated }));
+    // Another machine saved the draft into the journal file.
+    await s.writeText(P1, entryText(D1, journalBody, '', { updated: journalUpdated }));
+    const again = await reopen(s);
+    const bodies = Object.fromEntries(again.listFiles('entries').map((p) => [p.slice(p.lastIndexOf('/') + 1), parseEntryFile(again.readText(p)).body]));
+    expect(bodies).toEqual(expected);
+  });
+});
+
 describe('sidecar rebuild', () => {
   it('keeps drafts in the sidecar only, and brings them back on reopen', async () => {
     const s = await persistedSession();

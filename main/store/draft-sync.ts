@@ -8,10 +8,10 @@ import { isPlainRecord, normalizeFilePath, type StoredFile } from '../journal-ex
 import { entryRefsOf, parsedEntryOf } from '../entries/entry-cache';
 import { STAMP_KEYS, isIsoUtcStamp, serializeEntryFile, type EntryMeta } from '../entries/entry-format';
 import { NAME_RE, buildEntryFileName, seqValue } from '../entries/entry-name';
-import { binaryFileOf, draftFilesOf } from './draft-index';
+import { binaryFileOf, draftFilesOf, storedFileOf } from './draft-index';
 import { findStoredFileIndex, setStoredFile, type EntrySession } from './entry-session';
 import { profileDraftSidecarPath } from './paths';
-import { getActiveProfileRecord, getSession, type ProfileRecord } from './state';
+import { getActiveProfileRecord, getSession, withProfileKey, type ProfileRecord } from './state';
 import { isNotFound } from '../journal-fs';
 
 /** The sidecar path of a journal inside a profile's folder, offered beside the rebuild. */
@@ -24,16 +24,54 @@ function lastComponent(p: string): string {
   return p.slice(p.lastIndexOf('/') + 1);
 }
 
+/** Drafts whose seal is being written: their draft text, by container path. */
+const sealing = new WeakMap<EntrySession, Map<string, StoredFile[]>>();
+
+/**
+ * Keeps a draft in every sidecar rebuild while its seal is written: memory already holds it
+ * sealed, and a save of another entry meanwhile must not drop it from the sidecar (the seal
+ * may still fail). Gives the release, to call once the seal landed or was undone.
+ */
+export function holdDraftWhileSealing(session: EntrySession, containerPath: string, draftText: string): () => void {
+  let held = sealing.get(session);
+  if (!held) {
+    held = new Map();
+    sealing.set(session, held);
+  }
+  const record: StoredFile = { path: containerPath, kind: 'text', content: draftText };
+  const list = held.get(containerPath) ?? [];
+  list.push(record);
+  held.set(containerPath, list);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const current = held.get(containerPath);
+    if (!current) return;
+    const rest = current.filter((r) => r !== record);
+    if (rest.length > 0) held.set(containerPath, rest);
+    else held.delete(containerPath);
+  };
+}
+
 /** The drafts (unsealed, non-guide entries) of a session and the images they show, as a sidecar payload. */
 export function buildDraftPayloadFromSession(session: EntrySession): DraftPayload {
   const entries: Record<string, unknown> = {};
   const refs = new Set<string>();
-  for (const file of draftFilesOf(session)) {
+  const add = (file: StoredFile) => {
     const name = lastComponent(file.path);
     const { meta, body } = parsedEntryOf(file);
     delete entries[name];
     entries[name] = { meta: { ...meta }, body };
     for (const ref of entryRefsOf(file)) refs.add(ref);
+  };
+  for (const file of draftFilesOf(session)) add(file);
+  for (const [containerPath, records] of sealing.get(session) ?? []) {
+    const name = lastComponent(containerPath);
+    const stored = storedFileOf(session, containerPath);
+    // Only while memory holds it sealed: a draft that went back (or was saved again) is listed already.
+    if (name in entries || !stored || stored.kind !== 'text' || !parsedEntryOf(stored).meta.validated) continue;
+    add(records[0]);
   }
   const attachments: Record<string, unknown> = {};
   for (const ref of refs) {
@@ -80,6 +118,22 @@ export async function syncDraftSidecar(session: EntrySession | null = getSession
   else await writeDraftSidecar(filePath, profile.key, session.id, payload);
 }
 
+/**
+ * Rebuilds the sidecar after a journal write that landed: a failure is logged and tried once
+ * more, never raised, so a landed write is never reported (or undone) as failed. A sidecar
+ * left stale is rebuilt whole by the next write.
+ */
+export async function refreshDraftSidecarAfterLanding(session: EntrySession | null = getSession()): Promise<void> {
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      await syncDraftSidecar(session);
+      return;
+    } catch (err) {
+      console.error(`[fenra:write] draft sidecar refresh failed (attempt ${attempt}):`, err);
+    }
+  }
+}
+
 /** Synchronous twin of `syncDraftSidecar`. */
 export function syncDraftSidecarSync(session: EntrySession | null = getSession()): void {
   const profile = writerFor(session);
@@ -116,6 +170,11 @@ function storedText(session: EntrySession, p: string): StoredFile | null {
   return i >= 0 ? session.data.files[i] : null;
 }
 
+/** The time of a draft's last save (its creation when it was never saved), for ordering. */
+function lastSaveOf(meta: EntryMeta): string {
+  return meta.updated || meta.created || '';
+}
+
 /** The next sequence number of a period that neither the session nor `taken` uses. */
 function freeSeq(session: EntrySession, name: string, taken: Set<string>): string {
   const m = NAME_RE.exec(name)!;
@@ -132,8 +191,8 @@ function freeSeq(session: EntrySession, name: string, taken: Set<string>): strin
 
 /**
  * Lays sidecar drafts and images over a session. In `open` mode a draft replaces the stored
- * file of its name, except a sealed entry: the draft then takes the next free number of its
- * period, or is dropped when its body is the sealed one's (a stale copy of the sealed entry).
+ * file of its name, except a sealed entry or a draft saved later: the sidecar draft then takes
+ * the next free number of its period, or is dropped when its body is the stored one's.
  * In `missing-only` mode only names and paths the session lacks are added.
  */
 function overlayDrafts(session: EntrySession, payload: DraftPayload, mode: 'open' | 'missing-only'): void {
@@ -149,7 +208,10 @@ function overlayDrafts(session: EntrySession, payload: DraftPayload, mode: 'open
     if (existing) {
       if (mode === 'missing-only') continue;
       const stored = existing.kind === 'text' ? parsedEntryOf(existing) : null;
-      if (!stored || stored.meta.validated) {
+      // A draft saved later in the journal file (on another machine, say) wins over an older
+      // sidecar copy, which is then kept beside it as a copy of its own rather than dropped.
+      const journalNewer = Boolean(stored && !stored.meta.validated && lastSaveOf(stored.meta) > lastSaveOf(meta));
+      if (!stored || stored.meta.validated || journalNewer) {
         if (stored && stored.body === body) continue;
         target = freeSeq(session, name, taken);
         meta.seq = NAME_RE.exec(target)![5];
@@ -171,10 +233,12 @@ function overlayDrafts(session: EntrySession, payload: DraftPayload, mode: 'open
  * sidecar that cannot be used, or that names another journal, is set aside as
  * `<file>.unreadable-<ms>` and changes nothing. Raises file-system errors other than absence.
  */
-export async function hydrateSessionFromDraftSidecar(profile: Pick<ProfileRecord, 'id' | 'key'> | null, session: EntrySession | null): Promise<void> {
-  if (!profile || !profile.key || !session) return;
+export async function hydrateSessionFromDraftSidecar(profile: ProfileRecord | null, session: EntrySession | null): Promise<void> {
+  if (!profile || !session) return;
   const filePath = profileDraftSidecarPath(profile.id, session.id);
-  const found = await inspectDraftSidecar(filePath, profile.key);
+  // The read runs with its own copy of the key (a closed profile fails here, before the file
+  // is touched): a close while the file is read must not make a good sidecar look damaged.
+  const found = await withProfileKey(profile, (key) => inspectDraftSidecar(filePath, key));
   if (found.state === 'unusable' || (found.state === 'ok' && found.journalId !== session.id)) {
     setAsideDraftSidecarSync(filePath);
   } else if (found.state === 'ok') {
@@ -196,7 +260,7 @@ export async function draftSidecarReservations(session: EntrySession): Promise<S
   if (!profile || !profile.password) return out;
   let found: DraftSidecarInspection;
   try {
-    found = await inspectDraftSidecar(profileDraftSidecarPath(profile.id, session.id), profile.key);
+    found = await withProfileKey(profile, (key) => inspectDraftSidecar(profileDraftSidecarPath(profile.id, session.id), key));
   } catch (err) {
     if (isNotFound(err)) return out;
     throw err;

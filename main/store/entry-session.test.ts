@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encryptUtf8 } from '../journal-crypto';
+import { encryptUtf8, encryptWithPassword } from '../journal-crypto';
 import { readJournalFile, writeJournalFile, type JournalData } from '../journal-export';
 import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
 import { createSession, type EntrySession } from './entry-session';
@@ -33,6 +33,8 @@ afterAll(async () => {
 });
 
 const ENTRY = 'entries/2026/2026-01-05--jour--01.md';
+const LEGACY_ID = 'legacy-7';
+const payloadText = (meta: Record<string, unknown>) => JSON.stringify({ format: 'fenra-journal', version: 2, meta, files: [] });
 const IMAGE = 'attachments/2026/a.png';
 
 function sampleData(id: string): JournalData {
@@ -175,13 +177,39 @@ describe('loading sessions', () => {
       .rejects.toMatchObject({ message: 'INVALID_JOURNAL_ID', code: 'INVALID_JOURNAL_ID' });
   });
 
-  it('opens a legacy file with the profile key', async () => {
-    const file = path.join(folder, 'Old.fenra');
-    const payload = JSON.stringify({ format: 'fenra-journal', version: 2, meta: { id: 'legacy-7', name: 'Old' }, files: [] });
-    const { writeFile } = await import('node:fs/promises');
-    await writeFile(file, JSON.stringify({ kind: 'fenra-journal', v: 2, cipher: encryptUtf8(payload, requireProfile().key) }));
-    const session = await loadSessionForRow(requireProfile(), { id: 'legacy-7', path: file, openedAt: null });
-    expect(session.data.meta).toEqual({ name: 'Old' });
+  it.each([
+    ['a legacy file under the profile key', 'LEGACY_JOURNAL', (key: Buffer) => ({ kind: 'fenra-journal', v: 2, cipher: encryptUtf8(payloadText({ id: LEGACY_ID, name: 'Old' }), key) })],
+    ['an unprotected file', 'UNPROTECTED_JOURNAL', () => ({ kind: 'fenra-journal', v: 2, journalId: LEGACY_ID, protection: 'none', payload: payloadText({ name: 'Bare' }) })],
+  ])('refuses %s on a profile journal path', async (_label, code, envelope) => {
+    const file = path.join(folder, 'Other.fenra');
+    await writeFile(file, JSON.stringify(envelope(requireProfile().key)));
+    const before = await readFile(file);
+    await expect(loadSessionForRow(requireProfile(), { id: LEGACY_ID, path: file, openedAt: null })).rejects.toMatchObject({ code });
+    expect(await readFile(file)).toEqual(before);
+  });
+
+  it('refuses another journal file whose outer id was edited to this one', async () => {
+    const { file: theirs } = await registeredJournal('Theirs');
+    const ours = randomUUID();
+    const swapped = JSON.parse(await readFile(theirs, 'utf8'));
+    swapped.journalId = ours;
+    const file = path.join(folder, 'Ours.fenra');
+    await writeFile(file, JSON.stringify(swapped));
+    await expect(loadSessionForRow(requireProfile(), { id: ours, path: file, openedAt: null })).rejects.toMatchObject({ code: 'INVALID_JOURNAL_ID' });
+  });
+
+  it('opens a protected file written without the sealed id, which gets it on its next write', async () => {
+    const id = randomUUID();
+    const file = path.join(folder, 'Before.fenra');
+    const sealed = encryptWithPassword(payloadText({ name: 'Before' }), PW);
+    await writeFile(file, JSON.stringify({ kind: 'fenra-journal', v: 2, journalId: id, protection: 'password', salt: sealed.salt, cipher: sealed.cipher }));
+    const session = await loadSessionForRow(requireProfile(), { id, path: file, openedAt: null });
+    expect(session.data.meta).toEqual({ name: 'Before' });
+    await session.writeText(ENTRY, 'x');
+    const swapped = JSON.parse(await readFile(file, 'utf8'));
+    swapped.journalId = randomUUID();
+    await writeFile(file, JSON.stringify(swapped));
+    await expect(loadSessionForRow(requireProfile(), { id: swapped.journalId, path: file, openedAt: null })).rejects.toMatchObject({ code: 'INVALID_JOURNAL_ID' });
   });
 
   it('hands out the open journal session, a fresh one from disk for others, null for unknown or vanished journals', async () => {

@@ -1,6 +1,7 @@
 // The entry session: the in-memory view of one decoded journal file, with operations to
 // list, read, write and delete its stored files and to persist the whole journal again.
 import { codedError, normalizeFilePath, writeJournalFile, type JournalData, type StoredFile } from '../journal-export';
+import { diskStateHooks } from './journal-disk-state';
 import { requireProfilePassword, runAfterPersistHook, type ProfileRecord } from './state';
 
 /** Options of the changing operations: they persist unless `persist` is exactly false. */
@@ -59,6 +60,18 @@ function shouldPersist(options?: WriteOptions): boolean {
   return options?.persist !== false;
 }
 
+/** For each session, the container paths its journal file may hold (as loaded, then as last written). */
+const pathsOnDisk = new WeakMap<EntrySession, Set<string>>();
+
+/**
+ * Whether the session's journal file may hold the path: it was there when the session was
+ * made, or in a write that landed (or may have landed) since. A removal of such a file must
+ * persist, or the next open brings it back.
+ */
+export function mayBeInJournalFile(session: EntrySession, containerPath: string): boolean {
+  return pathsOnDisk.get(session)?.has(normalizeFilePath(containerPath)) ?? true;
+}
+
 /** Makes a session over journal data for a profile (synchronous; nothing is read or written). */
 export function createSession(profile: ProfileRecord, id: string, journalPath: string, data: JournalData): EntrySession {
   const session: EntrySession = {
@@ -70,8 +83,23 @@ export function createSession(profile: ProfileRecord, id: string, journalPath: s
     async persist() {
       requireProfilePassword(profile);
       session.data.meta.updated = new Date().toISOString();
-      // The password is taken again when the text is built, in case the profile closed meanwhile.
-      await writeJournalFile(session.journalPath, session.data, () => requireProfilePassword(profile));
+      // The password is taken again when the text is built, in case the profile closed meanwhile;
+      // the paths are noted at that same moment, as the file will hold them. Inside the file's
+      // queue, a file changed by another writer is merged in first.
+      let built: string[] | null = null;
+      try {
+        await writeJournalFile(session.journalPath, session.data, () => {
+          const password = requireProfilePassword(profile);
+          built = session.data.files.map((f) => f.path);
+          return password;
+        }, diskStateHooks(session));
+      } catch (err) {
+        // A failed replacement may still have landed: the file may hold either set.
+        const known = pathsOnDisk.get(session);
+        if (built && known) for (const p of built as string[]) known.add(p);
+        throw err;
+      }
+      if (built) pathsOnDisk.set(session, new Set(built));
       await runAfterPersistHook(session);
     },
     listFiles(prefix?: string) {
@@ -108,5 +136,6 @@ export function createSession(profile: ProfileRecord, id: string, journalPath: s
       if (shouldPersist(options)) await session.persist();
     },
   };
+  pathsOnDisk.set(session, new Set(data.files.map((f) => f.path)));
   return session;
 }

@@ -1,10 +1,11 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { parseEntryFile } from '../entries/entry-format';
 import { writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
 import { readJournalFile } from '../journal-export';
+import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
 import { entryText } from './entry-fixture';
 import { profileDraftSidecarPath } from './draft-sync';
 import {
@@ -220,6 +221,44 @@ describe('opening', () => {
     fs.rmSync(j.path);
     expect(await openJournal(j.id)).toEqual({ ok: false, error: 'not-found' });
     expect((await readJournalsRegistry(requireProfile())).journals).toEqual([]);
+  });
+
+  it('a profile closed while a journal opens fails the open and leaves the good sidecar in place', async () => {
+    const j = await created('Carnet');
+    await openJournal(j.id);
+    await writeDraftEntryText(getSession()!, D1, entryText(D1, 'précieux'));
+    closeJournal();
+    const profileId = requireProfile().id;
+    const drafts = path.dirname(profileDraftSidecarPath(profileId, j.id));
+    const sidecarFile = profileDraftSidecarPath(profileId, j.id);
+    let closeOn = '';
+    setJournalFs({
+      readFileBytes: async (p) => {
+        const bytes = await realJournalFs.readFileBytes(p);
+        if (p === closeOn) closeProfile();
+        return bytes;
+      },
+      readFile: async (p, encoding) => {
+        const text = await realJournalFs.readFile(p, encoding);
+        if (p === closeOn) closeProfile();
+        return text;
+      },
+    });
+    // The close lands right after the journal file was read, then right after the sidecar was.
+    onTestFinished(() => resetJournalFs());
+    for (const target of [j.path, sidecarFile]) {
+      closeOn = target;
+      try {
+        await expect(openJournal(j.id)).rejects.toThrow('NO_ACTIVE_PROFILE');
+      } finally {
+        closeOn = '';
+      }
+      expect(fs.readdirSync(drafts)).toEqual([`${j.id}.draft`]);
+      await openProfile(profileId, PW);
+      await openJournal(j.id);
+      expect(parseEntryFile(getSession()!.readText(`entries/2026/${D1}`)).body).toBe('précieux');
+      closeJournal();
+    }
   });
 
   it('keeps a seal made before a crash that left the old sidecar behind', async () => {

@@ -13,7 +13,8 @@ import {
   findRegistryRow, findRow, pathExists, readJournalsRegistry, removeJournalFromRegistry, syncMetaNameFromPath,
   updateJournalsRegistry, verifyJournalRow, type JournalRow,
 } from './registry';
-import { loadSessionForRow } from './sessions';
+import { isListedByOtherProfile } from './journal-listings';
+import { loadSessionForRow, runJournalChange } from './sessions';
 import { getActiveJournal as getActiveJournalState, requireProfile, requireProfilePassword, setActiveJournal, type ProfileRecord } from './state';
 
 /** The journal record the page receives. */
@@ -57,12 +58,13 @@ export function publicJournalInfo(id: string, meta: JournalMeta): PublicJournalI
 }
 
 /**
- * Whether writing a new file at the path would destroy a journal of the profile: the open
- * journal's file, or the existing file of a journal the profile lists.
+ * Whether writing a new file at the path would destroy a journal: the open journal's file,
+ * the existing file of a journal the profile lists, or a path any other profile lists.
  */
 export async function isProtectedJournalDestination(profile: ProfileRecord, journalPath: string): Promise<boolean> {
   const open = getActiveJournalState();
   if (open && sameJournalPath(open.journalPath, journalPath)) return true;
+  if (await isListedByOtherProfile(journalPath, profile.id)) return true;
   const registry = await readJournalsRegistry(profile);
   const rows = Array.isArray(registry?.journals) ? registry.journals : [];
   for (const row of rows) {
@@ -168,6 +170,10 @@ export async function renameJournal(
   if (!verified.ok) return verified;
   const trimmed = text(newName).trim();
   if (!trimmed) return { ok: false, error: 'empty-name' };
+  return runJournalChange(journalId, () => renameInQueue(profile, journalId, trimmed));
+}
+
+async function renameInQueue(profile: ProfileRecord, journalId: string, trimmed: string): Promise<{ ok: true; journal: PublicJournalInfo } | Failure<string>> {
   const { row } = await findRegistryRow(profile, journalId);
   if (!row) return { ok: false, error: 'not-found' };
   const oldPath = ensureFenraPath(row.path);
@@ -278,6 +284,12 @@ export async function showJournalInFolder(journalId: string): Promise<{ ok: true
 /** Opens a journal as the one open journal: loaded from disk, name synchronised, sidecar drafts laid over it. */
 export async function openJournal(journalId: string): Promise<{ ok: true; journal: PublicJournalInfo } | Failure<'not-found'>> {
   const profile = requireProfile();
+  // Checked, loaded and made the open journal in its change queue: a move into it or a rename
+  // still running lands first, and a later one finds it open.
+  return runJournalChange(journalId, () => openInQueue(profile, journalId));
+}
+
+async function openInQueue(profile: ProfileRecord, journalId: string): Promise<{ ok: true; journal: PublicJournalInfo } | Failure<'not-found'>> {
   const { row } = await findRegistryRow(profile, journalId);
   if (!row) return { ok: false, error: 'not-found' };
   const checked = await verifyJournalRow(profile, journalId, { deferRepairWrite: true });
@@ -325,11 +337,13 @@ export async function setJournalReadmeMeta(
   journalId: string, record: { readmeVersion?: unknown; readmeLang?: unknown },
 ): Promise<{ ok: true } | Failure<'not-found'>> {
   const profile = requireProfile();
-  const { row } = await findRegistryRow(profile, journalId);
-  if (!row) return { ok: false, error: 'not-found' };
-  const session = await sessionFor(profile, row);
-  if (record && record.readmeVersion !== undefined) session.data.meta.readmeVersion = record.readmeVersion;
-  if (record && record.readmeLang !== undefined) session.data.meta.readmeLang = record.readmeLang;
-  await session.persist();
-  return { ok: true };
+  return runJournalChange(journalId, async () => {
+    const { row } = await findRegistryRow(profile, journalId);
+    if (!row) return { ok: false, error: 'not-found' };
+    const session = await sessionFor(profile, row);
+    if (record && record.readmeVersion !== undefined) session.data.meta.readmeVersion = record.readmeVersion;
+    if (record && record.readmeLang !== undefined) session.data.meta.readmeLang = record.readmeLang;
+    await session.persist();
+    return { ok: true };
+  });
 }

@@ -1,11 +1,11 @@
 // Profiles: the storage root, the profiles registry, each profile's meta.json, and the
 // one open profile with its key and password.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { clearKey, createPasswordMaterial, unlockPasswordMaterial } from '../journal-crypto';
 import { codedError, copyOwnRecord, isPlainRecord } from '../journal-export';
 import { journalFs } from '../journal-fs';
+import { PRIVATE_DIR_MODE, mkdirPrivateSync, sweepStaleTemps, tightenStorageFolders } from './root-upkeep';
 import { isUuid, profileDir, profileJournalsRegistryPath, profileMetaPath, profilesRegistryPath } from './paths';
 import { isNotFound, readJsonFile, updateJsonFile, writeJsonFile } from './side-files';
 import { clearActiveProfile, getActiveProfileRecord, requireProfile, setActiveProfile, setRootDir } from './state';
@@ -54,10 +54,17 @@ export type ProfileResult = { ok: true; profile: PublicProfileInfo } | { ok: fal
 
 const now = () => new Date().toISOString();
 
-/** Sets the storage root to `<user data>/Fenra` and creates its `profiles` folder (synchronous). */
+/**
+ * Sets the storage root to `<user data>/Fenra` and creates its `profiles` folder (synchronous),
+ * both private to the user; folders made earlier with a wider mode are tightened, and the
+ * temporary files of runs that ended mid-write are removed.
+ */
 export function initJournalRoot(userDataDir: string): string {
   const root = path.join(path.resolve(userDataDir), 'Fenra');
-  mkdirSync(path.join(root, 'profiles'), { recursive: true });
+  mkdirPrivateSync(root);
+  mkdirPrivateSync(path.join(root, 'profiles'));
+  tightenStorageFolders(root);
+  sweepStaleTemps(root);
   setRootDir(root);
   return root;
 }
@@ -172,7 +179,7 @@ export async function createProfile(name: unknown, password: unknown): Promise<P
   clearKey(material.key);
   const id = randomUUID();
   const stamp = now();
-  await journalFs.mkdir(profileDir(id));
+  await journalFs.mkdir(profileDir(id), PRIVATE_DIR_MODE);
   const meta: ProfileMeta = { id, name: trimmed, salt: material.salt, verifier: material.verifier, created: stamp, updated: stamp };
   await writeJsonFile(profileMetaPath(id), meta);
   await updateProfilesRegistry((registry) => {

@@ -59,14 +59,38 @@ describe('listJournals path check', () => {
     expect(log).toHaveBeenCalledWith('[fenra:list] listJournals registryOnly count=1');
   });
 
-  it('drops a row whose file became something else or vanished, lastJournalId included', async () => {
-    const junk = await journalAt('Junk');
+  it('drops a row whose file vanished, lastJournalId included', async () => {
     const gone = await journalAt('Gone');
-    await register([{ id: junk.id, path: junk.file }, { id: gone.id, path: gone.file }], gone.id);
-    await writeFile(junk.file, 'not a journal');
+    await register([{ id: gone.id, path: gone.file }], gone.id);
     await rm(gone.file);
     expect(await listJournals()).toEqual([]);
     expect(await readJournalsRegistry(requireProfile())).toEqual({ journals: [] });
+  });
+
+  it.each([
+    ['a read error', 'EIO', null],
+    ['a half-written file', null, 'half'],
+    ['content that is no journal', null, 'not a journal'],
+  ])('keeps the row of a file with %s as unavailable, registry untouched', async (_label, code, content) => {
+    const j = await journalAt('Kept');
+    await register([{ id: j.id, path: j.file }], j.id);
+    const before = await readFile(registryFile(), 'utf8');
+    if (content === 'half') {
+      const whole = await readFile(j.file);
+      await writeFile(j.file, whole.subarray(0, Math.floor(whole.length / 2)));
+    } else if (content) {
+      await writeFile(j.file, content);
+    }
+    if (code) {
+      setJournalFs({
+        readFileBytes: async (p) => {
+          if (p === j.file) throw Object.assign(new Error('io'), { code });
+          return realJournalFs.readFileBytes(p);
+        },
+      });
+    }
+    expect(await listJournals()).toEqual([{ id: j.id, name: 'Kept', openedAt: null }]);
+    expect(await readFile(registryFile(), 'utf8')).toBe(before);
   });
 
   it('repairs a row whose file was renamed in its folder', async () => {

@@ -120,7 +120,9 @@ export async function pathExists(p: string): Promise<boolean> {
   }
 }
 
-type IdProbe = { kind: 'id'; id: string | null } | { kind: 'absent' } | { kind: 'other' } | { kind: 'locked' };
+type IdProbe =
+  | { kind: 'id'; id: string | null } | { kind: 'absent' } | { kind: 'locked' }
+  | { kind: 'unreadable'; fsError: boolean };
 
 async function probeId(filePath: string): Promise<IdProbe> {
   try {
@@ -128,8 +130,9 @@ async function probeId(filePath: string): Promise<IdProbe> {
   } catch (err) {
     if (isNotFound(err)) return { kind: 'absent' };
     if (LOCK_CODES.has(errorCode(err))) return { kind: 'locked' };
-    // Not a journal envelope (or an unexpected read failure) counts as holding another journal.
-    return { kind: 'other' };
+    // A read failure (EIO) or a file that is not a whole journal (half written, say) names no
+    // journal: only a file that opens and names another id counts as another journal.
+    return { kind: 'unreadable', fsError: /^E[A-Z0-9]+$/.test(errorCode(err)) };
   }
 }
 
@@ -178,7 +181,7 @@ export async function resolveRegistryRowPath(profile: ProfileRecord, _registry: 
   const registered = ensureFenraPath(row.path);
   const own = await probeId(registered);
   if (own.kind === 'id' && own.id === row.id) return 'ok';
-  if (own.kind === 'locked') return 'unavailable';
+  if (own.kind === 'locked' || own.kind === 'unreadable') return 'unavailable';
   const folder = path.dirname(registered);
   let names: string[];
   try {
@@ -195,7 +198,7 @@ export async function resolveRegistryRowPath(profile: ProfileRecord, _registry: 
     const candidate = ensureFenraPath(path.join(folder, name));
     if (sameJournalPath(candidate, registered)) continue;
     const probe = await probeId(candidate);
-    if (probe.kind === 'locked') lockedCandidate = true;
+    if (probe.kind === 'locked' || (probe.kind === 'unreadable' && probe.fsError)) lockedCandidate = true;
     if (probe.kind === 'id' && probe.id === row.id) found.push(candidate);
   }
   if (found.length > 0) {
@@ -212,7 +215,7 @@ export async function resolveRegistryRowPath(profile: ProfileRecord, _registry: 
     }
     if (accepted.length > 1) return 'ambiguous';
   }
-  // A locked file in the folder may be the journal: keep the row until it can be read.
+  // A locked or unreadable file in the folder may be the journal: keep the row until it can be read.
   return lockedCandidate ? 'unavailable' : 'missing';
 }
 

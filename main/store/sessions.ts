@@ -1,16 +1,36 @@
 // Making and handing out entry sessions: the open journal's, or one loaded from disk.
-import { codedError, readJournalFile } from '../journal-export';
+import { codedError } from '../journal-export';
+import { runSerialized } from '../journal-replace';
 import { createSession, type EntrySession } from './entry-session';
+import { readJournalWithState, rememberDiskState } from './journal-disk-state';
 import { ensureFenraPath } from './journal-paths';
 import { verifyJournalRow, type JournalRow } from './registry';
+import { clearKey } from '../journal-crypto';
 import { getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
 
-/** Reads a registered journal from disk into a new session; load errors propagate, another id throws `INVALID_JOURNAL_ID`. */
+/**
+ * Reads a registered journal from disk into a new session; load errors propagate, another id
+ * throws `INVALID_JOURNAL_ID`. Only the protected form is loaded: an unprotected or legacy
+ * file on a profile's journal path is refused (`UNPROTECTED_JOURNAL`, `LEGACY_JOURNAL`) and
+ * comes in through the import.
+ */
 export async function loadSessionForRow(profile: ProfileRecord, row: JournalRow): Promise<EntrySession> {
   const journalPath = ensureFenraPath(row.path);
-  const data = await readJournalFile(journalPath, requireProfilePassword(profile), { legacyKey: profile.key });
+  // The read decrypts with a copy of the password: a close meanwhile zero-fills the profile's
+  // own buffer, which would make a good file look like a wrong password.
+  const password = Buffer.from(requireProfilePassword(profile));
+  let loaded;
+  try {
+    loaded = await readJournalWithState(journalPath, password);
+  } finally {
+    clearKey(password);
+  }
+  requireProfilePassword(profile);
+  const { data, state } = loaded;
   if (data.journalId !== row.id) throw codedError('INVALID_JOURNAL_ID');
-  return createSession(profile, row.id, journalPath, data);
+  const session = createSession(profile, row.id, journalPath, data);
+  rememberDiskState(session, state);
+  return session;
 }
 
 /** The open journal's session, or null. */
@@ -30,4 +50,23 @@ export async function getEntrySessionForJournal(journalId: string): Promise<Entr
   const active = getActiveJournal();
   if (active && active.id === journalId) return active.session;
   return loadSessionForRow(profile, verified.row);
+}
+
+/**
+ * Runs `task` after every earlier change of that journal and before any later one. Changes of
+ * a journal that is not the open one load its file, change it and write it again: in this
+ * queue two of them never start from the same old content. Keyed by journal id, which a
+ * rename of the file keeps.
+ */
+export function runJournalChange<T>(journalId: string, task: () => Promise<T>): Promise<T> {
+  return runSerialized(`journal-change:${journalId}`, task);
+}
+
+/**
+ * Runs a change on the session of a journal of the open profile (see
+ * `getEntrySessionForJournal`; null when not registered), inside that journal's change queue.
+ */
+export function withJournalSession<T>(journalId: string, run: (session: EntrySession | null) => Promise<T>): Promise<T> {
+  requireProfile();
+  return runJournalChange(journalId, async () => run(await getEntrySessionForJournal(journalId)));
 }

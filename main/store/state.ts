@@ -66,6 +66,27 @@ export function requireProfilePassword(profile: ProfileRecord = requireProfile()
   return profile.password;
 }
 
+/**
+ * A copy of the key of a profile that is still the open one, for an operation that reads or
+ * writes a profile side file across awaits: closing the profile zero-fills the profile's own
+ * buffer, never this copy. Throws `NO_ACTIVE_PROFILE` when the profile closed or was replaced.
+ * The caller zero-fills the copy when done (`clearKey`).
+ */
+export function copyProfileKey(profile: ProfileRecord = requireProfile()): Buffer {
+  if (profile !== activeProfile || !profile.password) throw codedError('NO_ACTIVE_PROFILE');
+  return Buffer.from(profile.key);
+}
+
+/** Runs an operation with its own copy of the open profile's key, zero-filled once it settled. */
+export async function withProfileKey<T>(profile: ProfileRecord, run: (key: Buffer) => Promise<T>): Promise<T> {
+  const key = copyProfileKey(profile);
+  try {
+    return await run(key);
+  } finally {
+    clearKey(key);
+  }
+}
+
 /** Zero-fills a profile's key and password and drops the password. */
 export function clearProfileSecrets(profile: ProfileRecord | null): void {
   if (!profile) return;

@@ -7,7 +7,7 @@ import {
   type PublicTemplateInfo, type Template, type TemplatesPayload,
 } from '../template-store';
 import { profileTemplatesPath } from './paths';
-import { requireProfile } from './state';
+import { requireProfile, withProfileKey } from './state';
 
 /** A public template record followed by its body. */
 export type TemplateWithBody = PublicTemplateInfo & { body: string };
@@ -32,13 +32,15 @@ function bodyOf(body: unknown): string {
 /** The open profile's templates payload; an absent or unusable file reads as empty. */
 export function loadTemplatesPayload(): Promise<TemplatesPayload> {
   const profile = requireProfile();
-  return readTemplatesFile(profileTemplatesPath(profile.id), profile.key);
+  return withProfileKey(profile, (key) => readTemplatesFile(profileTemplatesPath(profile.id), key));
 }
 
 /** One queued change of the open profile's templates file (see `updateTemplatesFile`). */
 export function persistTemplatesPayload<R>(change: (payload: TemplatesPayload) => { write: boolean; result: R }): Promise<R> {
   const profile = requireProfile();
-  return updateTemplatesFile(profileTemplatesPath(profile.id), profile.key, change);
+  // The change runs with its own copy of the key: a close while it waits in the queue must
+  // not leave it reading (and setting aside) a good file with a wiped key.
+  return withProfileKey(profile, (key) => updateTemplatesFile(profileTemplatesPath(profile.id), key, change));
 }
 
 function changeTemplate<R>(id: unknown, apply: (t: Template) => R): Promise<R | NotFound> {

@@ -178,6 +178,8 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
     await writeJournalFile(path.join(elsewhere, 'notes.fenra'), { journalId: randomUUID(), meta: {}, files: [] }, null);
     await page.evaluate(() => {
       const w = globalThis as any;
+      // The page's own routing would take the launch first; the test takes it in its place.
+      w.handleFileLaunchNudge = async () => {};
       w.launches = [];
       w.fenra.onFileLaunch(async () => { w.launches.push(await w.fenra.takePendingFileLaunch()); });
     });

@@ -141,6 +141,10 @@ describe('closing the real host', () => {
 
   it('a page without its hooks still closes, saying why', async () => {
     const h = await startHost();
+    // The real page publishes its quit hooks once the entry page is on it: take them away.
+    await h.page.evaluate(() => {
+      for (const hook of ['fenraPrepareQuit', 'fenraFlushDraftForShutdown', 'fenraConfirmQuitLock']) delete (globalThis as any)[hook];
+    });
     await userCloses(h.page);
     expect(await exited(h.app, 15_000)).toBe(0);
     expect(h.output()).toContain('PAGE_HOOK_MISSING: fenraPrepareQuit');
@@ -189,11 +193,13 @@ async function layerMenu(page: Page): Promise<{ labels: string[]; centers: { x: 
   const cdp = await page.createCDPSession();
   const { root: doc } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
   const buttons: any[] = [];
-  const walk = (node: any) => {
-    if (node.nodeName === 'BUTTON') buttons.push(node);
-    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
+  // The layer draws its menu in a closed shadow root; the page's own buttons are not its items.
+  const walk = (node: any, inShadow: boolean) => {
+    if (inShadow && node.nodeName === 'BUTTON') buttons.push(node);
+    for (const child of node.children ?? []) walk(child, inShadow);
+    for (const shadow of node.shadowRoots ?? []) walk(shadow, true);
   };
-  walk(doc);
+  walk(doc, false);
   const centers = [];
   for (const b of buttons) {
     const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: b.backendNodeId });
