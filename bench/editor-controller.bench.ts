@@ -69,6 +69,15 @@ async function mount(entry: string): Promise<void> {
   }, entry);
 }
 
+/** Mounts the entry again, keeping the samples taken so far. */
+async function remount(entry: string): Promise<void> {
+  await page.evaluate((entry) => {
+    const g = globalThis as any;
+    g.controller.mount(entry);
+    g.observer.takeRecords();
+  }, entry);
+}
+
 /** Puts the caret in a text line near the middle: at its start, or a few letters in. */
 async function placeCaret(atStart: boolean): Promise<void> {
   await page.evaluate((atStart) => {
@@ -90,13 +99,11 @@ function quantile(xs: number[], q: number): number {
 
 interface KeyStats { median: number; p95: number; mutations: number }
 
-async function keys(kind: Kind): Promise<KeyStats> {
-  await page.evaluate(() => {
-    const g = globalThis as any;
-    g.samples = [];
-    g.mutations = [];
-  });
+async function keys(kind: Kind, entry: string): Promise<KeyStats> {
+  await mount(entry);
   for (let i = 0; i < KEYS_PER_KIND + 5; i++) {
+    // Joining lines would use a short entry up: each Backspace starts from the whole entry.
+    if (kind === 'backspace' && i > 0) await remount(entry);
     if (kind !== 'letter' || i === 0) await placeCaret(kind === 'backspace');
     await page.keyboard.press(kind === 'letter' ? 'x' : kind === 'enter' ? 'Enter' : 'Backspace');
   }
@@ -132,15 +139,11 @@ it('typing a letter, Enter and Backspace in 10,000 words against 10 lines', asyn
     ['500 x 20 words, 5 images', body(500, 20, 5)],
     ['1,000 x 10 words, 5 images', body(1_000, 10, 5)],
   ];
-  await mount(shapes[0][1]);
-  await keys('letter'); // warm-up
+  await keys('letter', shapes[0][1]); // warm-up
   const results: Record<string, Record<Kind, KeyStats> & { pause: { longest: number; resumeMs: number } }> = {};
   for (const [label, entry] of shapes) {
     const stats = {} as Record<Kind, KeyStats>;
-    for (const kind of ['letter', 'enter', 'backspace'] as Kind[]) {
-      await mount(entry);
-      stats[kind] = await keys(kind);
-    }
+    for (const kind of ['letter', 'enter', 'backspace'] as Kind[]) stats[kind] = await keys(kind, entry);
     results[label] = { ...stats, pause: await pause() };
   }
   const small = results['10 lines'];

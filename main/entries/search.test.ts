@@ -47,7 +47,7 @@ describe('search excerpts', () => {
     };
     // Words as long as the first window and longer, runs of mixed white space, texts far longer than it.
     const word = fc.oneof(fc.stringMatching(/^[a-zé]{1,6}$/), fc.stringMatching(/^[a-z]{200,700}$/));
-    const space = fc.constantFrom(' ', '  ', '\n', '\t', '\u00a0', ' \n ');
+    const space = fc.constantFrom(' ', '  ', '\n', '\t', '\u00a0', ' \n ', '\u2003', '\u3000', '\ufeff', '\u000b', '\u2028');
     const text = fc.array(fc.tuple(word, space), { minLength: 0, maxLength: 400 }).map((parts) => parts.map(([w, sp]) => w + sp).join(''));
     fc.assert(fc.property(text, fc.nat(), fc.nat({ max: 8 }), fc.integer({ min: 1, max: 12 }), (t, p, len, n) => {
       const pos = t.length === 0 ? 0 : p % t.length;

@@ -22,33 +22,42 @@ export function bodyToPlainText(body: unknown): string {
   return docToPlainText(parseBody(body));
 }
 
-function words(text: string): string[] {
-  return text.split(/\s+/).filter((w) => w !== '');
+/** Whether a UTF-16 unit is white space as `\s` sees it. */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029
+    || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
 }
-
-/** First window of context read on each side of a hit; doubled while it holds too few words. */
-const FIRST_WINDOW = 256;
 
 /**
  * The last `count` words in front of `end` and whether more words stand before them, read
- * from a window that grows from the hit backwards instead of splitting the whole text.
+ * backwards from the hit: only the context itself is looked at, never the rest of the text.
  */
 function wordsBefore(text: string, end: number, count: number): { list: string[]; more: boolean } {
-  for (let size = FIRST_WINDOW; ; size *= 2) {
-    const from = Math.max(0, end - size);
-    const found = words(text.slice(from, end));
-    // Inside the text the window's first piece may be part of a longer word: it counts as a
-    // word but is never shown, so the window must hold one piece more than it shows.
-    if (from === 0 || found.length > count) return { list: found.slice(-count), more: found.length > count };
+  const list: string[] = [];
+  let i = end;
+  for (;;) {
+    while (i > 0 && isSpace(text.charCodeAt(i - 1))) i--;
+    if (i === 0) return { list: list.reverse(), more: false };
+    if (list.length === count) return { list: list.reverse(), more: true };
+    const wordEnd = i;
+    while (i > 0 && !isSpace(text.charCodeAt(i - 1))) i--;
+    list.push(text.slice(i, wordEnd));
   }
 }
 
 /** The first `count` words behind `start` and whether more words follow them. */
 function wordsAfter(text: string, start: number, count: number): { list: string[]; more: boolean } {
-  for (let size = FIRST_WINDOW; ; size *= 2) {
-    const to = Math.min(text.length, start + size);
-    const found = words(text.slice(start, to));
-    if (to === text.length || found.length > count) return { list: found.slice(0, count), more: found.length > count };
+  const list: string[] = [];
+  let i = start;
+  for (;;) {
+    while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+    if (i === text.length) return { list, more: false };
+    if (list.length === count) return { list, more: true };
+    const wordStart = i;
+    while (i < text.length && !isSpace(text.charCodeAt(i))) i++;
+    list.push(text.slice(wordStart, i));
   }
 }
 
