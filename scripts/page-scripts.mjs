@@ -79,6 +79,62 @@ export const PAGE_SCRIPTS = [
     browserOnly: true,
   },
   {
+    // The library screens: profiles, sign-in, journals and their dialogs, imports, launch routing.
+    entry: 'src/ui/library.ts',
+    out: 'library.js',
+    names: [
+      'storeErrorMessage', 'openJournalErrorCode', 'renderListRow',
+      'refreshProfilesList', 'renderProfilesList', 'beginOpenProfile', 'showProfilesPage', 'closeActiveProfile',
+      'openCreateProfileDialog', 'confirmCreateProfile', 'cancelCreateProfile', 'openRenameProfileDialog', 'confirmRenameProfile',
+      'cancelRenameProfile', 'openDeleteProfileDialog', 'confirmDeleteProfile', 'cancelDeleteProfile', 'deleteProfileText',
+      'showAuthPage', 'showLastProfileAuthOrProfiles', 'submitAuth', 'openProfileById', 'leaveAuthPage',
+      'refreshJournalsList', 'renderJournalsList', 'updateNavJournalName', 'enterJournal', 'setOpeningBlur', 'beginOpenJournal',
+      'closeActiveJournal', 'showJournalInFolder',
+      'beginCreateJournal', 'confirmCreateJournal', 'cancelCreateJournal', 'openRenameJournalDialog', 'confirmRenameJournal',
+      'cancelRenameJournal', 'openDeleteJournalDialog', 'confirmDeleteJournal', 'cancelDeleteJournal', 'openUnlinkJournalDialog',
+      'confirmUnlinkJournal', 'cancelUnlinkJournal', 'openExportJournalDialog', 'confirmExportJournal', 'cancelExportJournal',
+      'syncExportPasswordSection', 'confirmUnprotectedExport', 'declineUnprotectedExport', 'onExportPasswordInput',
+      'beginImportJournal', 'confirmImportJournal', 'cancelImportJournal', 'finishImportJournal', 'cancelImportMode',
+      'enterAppAfterBoot', 'handleFileLaunchNudge', 'applyFileLaunchResult', 'leaveOpenSessionForFileLaunch',
+    ],
+  },
+  {
+    // The period index, the month calendar and its navigation, the entry page's arrows. The period
+    // queries over the index (`getPeriodEntries`, `isPeriodVisible`, ...) are published by app.js.
+    entry: 'src/ui/calendar.ts',
+    out: 'calendar.js',
+    names: [
+      'periodIndex', 'rebuildPeriodIndex', 'applyEntryToPeriodIndex', 'indexAddEntry', 'indexRemoveEntry', 'indexedPeriodCount',
+      'monthIsAccessible', 'hasReadmeEntries', 'upsertEntrySummary', 'removeEntrySummary', 'loadMonth',
+      'previousAccessibleMonth', 'nextAccessibleMonth', 'previousAccessibleYear', 'nextAccessibleYear', 'resolveClosestAccessibleMonth',
+      'snapNavToAccessibleMonth', 'toggleCatchUpNav', 'exitCatchUpNav', 'updateCatchUpButton', 'updateEntryNavArrows',
+      'syncNavStateFromDateRef', 'periodTitle', 'leaveCurrentEntryIfNeeded', 'navigateEntry', 'renderNav', 'updatePeriodEntryPoint',
+      'shouldShowReadme', 'maybeShowReadmeHint', 'showReadmeHintDialog', 'parseEntryFileName', 'calendarMonthKey',
+      'parseCalendarMonthKey', 'monthCmp', 'readmeDisplayMonth', 'emptyPeriodIndex',
+    ],
+  },
+  {
+    entry: 'src/ui/search.ts',
+    out: 'search.js',
+    names: [
+      'openSearch', 'handleSearchInput', 'runSearch', 'renderSearchResults', 'openSearchResult', 'updateEntrySearchButton',
+      'returnToSearch', 'mergeSearchResults',
+    ],
+  },
+  {
+    // The entry page: the screen router, the period page, search-hit marks.
+    entry: 'src/ui/entry-editor.ts',
+    out: 'entry-editor.js',
+    names: [
+      'showPage', 'currentScreen', 'clearEntryScreen', 'openPeriod', 'openReadme', 'renderEntryList', 'autoLockDraftsOnClosedPeriod',
+      'removeEntryFromPeriodView', 'currentOpenPeriodToken', 'entryBodyByFile', 'lockedControllers', 'INTERACTION_SCROLL_OFFSET',
+      'INTERACTION_SCROLL_MS', 'SEARCH_HIGHLIGHT_HOLD_MS', 'SEARCH_HIGHLIGHT_FADE_MS', 'searchHighlightTimers',
+      'searchHighlightObservers', 'revealSearchHighlight', 'clearSearchHighlights', 'highlightAllMatches', 'scrollToSearchHit',
+      'scheduleMarkFade', 'scheduleAllMarkFades', 'unwrapSearchMark', 'wrapTextNodePortion', 'isInsideSearchHit',
+      'prefersReducedMotion', 'scrollToInteractionZone', 'revealInteractionZone',
+    ],
+  },
+  {
     // The last script: the shared state and wiring; it starts the page.
     entry: 'src/app.ts',
     out: 'app.js',

@@ -6,7 +6,7 @@ import {
   TEXTS, UI_LANGS, getDays, getLanguage, getLocaleTag, getMonths, initI18n, setLanguage, t, type UiLang,
 } from './i18n';
 
-// Every key the page looks up; `error.invalid-path` is the one added for the library screen.
+// Every key the page looks up; `error.invalid-path` and the three `dialog.exportUnprotected` texts are the ones added for the library screens.
 const KEYS = [
   // auth
   'auth.logout', 'auth.open', 'auth.password', 'auth.switchProfile',
@@ -14,7 +14,8 @@ const KEYS = [
   'dialog.apply', 'dialog.cancel', 'dialog.caption', 'dialog.captionPlaceholder', 'dialog.create', 'dialog.delete',
   'dialog.deleteEntry', 'dialog.deleteJournal', 'dialog.deleteJournalNamed', 'dialog.deleteProfile', 'dialog.deleteProfileNamed',
   'dialog.editSealed', 'dialog.editSealedConfirm', 'dialog.export', 'dialog.exportFormat', 'dialog.exportJournal',
-  'dialog.exportJournalNamed', 'dialog.exportProtection', 'dialog.exportProtectionHint', 'dialog.fileLaunchImport',
+  'dialog.exportJournalNamed', 'dialog.exportProtection', 'dialog.exportProtectionHint', 'dialog.exportUnprotected',
+  'dialog.exportUnprotectedBack', 'dialog.exportUnprotectedConfirm', 'dialog.fileLaunchImport',
   'dialog.import', 'dialog.importCreateCopy', 'dialog.importJournal', 'dialog.importMode', 'dialog.importProtection',
   'dialog.importUseFile', 'dialog.journalName', 'dialog.later', 'dialog.linkPlaceholder', 'dialog.linkUrl', 'dialog.lock',
   'dialog.lockAndQuit', 'dialog.lockEntry', 'dialog.lockOnQuitGoto', 'dialog.lockOnQuitMany', 'dialog.lockOnQuitOne',
@@ -24,7 +25,7 @@ const KEYS = [
   'dialog.renameJournal', 'dialog.renameProfile', 'dialog.unlink', 'dialog.unlinkJournal', 'dialog.unlinkJournalNamed',
   // entry
   'entry.cannotLock', 'entry.cannotSaveFormat', 'entry.cannotSaveValidated', 'entry.captionImageContext', 'entry.copyContext',
-  'entry.copyImageContext', 'entry.cutContext', 'entry.deleteContext', 'entry.deleted', 'entry.editCancel', 'entry.editConfirm',
+  'entry.copyImageContext', 'entry.cutContext', 'entry.deleteContext', 'entry.deleted', 'entry.draftUnreadable', 'entry.editCancel', 'entry.editConfirm',
   'entry.editEntryContext', 'entry.editLinkContext', 'entry.empty', 'entry.lock', 'entry.moveContext', 'entry.moved',
   'entry.noEntries', 'entry.noPeriod', 'entry.pasteContext', 'entry.readme', 'entry.removeImageContext',
   'entry.removeLinkContext', 'entry.saved', 'entry.templatesContext', 'entry.week', 'entry.weekTitle',

@@ -1,27 +1,27 @@
-// Period queries: pure reads of the page state's entry list and of the period index.
+// Period queries: pure reads of the page state's entry list and of the period index that the
+// calendar's script keeps (`periodIndex`); the rules themselves are the shared ones.
+import {
+  emptyPeriodIndex, indexedPeriodCount, isValidatedRow, periodEntriesOf, periodVisibleIn, type PeriodIndex,
+} from '../lib/period-index';
 import type { EntrySummaryRow } from './state';
 import { state } from './state';
-import { pageFunction } from './page-lookup';
 
 declare const isInWritingWindow: (dateRef: string, type: string) => boolean;
-declare const canAddPeriodEntry: (dateRef: string, type: string) => boolean;
+
+/** The calendar's index, or an empty one while the calendar's script is missing. */
+function index(): PeriodIndex {
+  const published = (globalThis as { periodIndex?: PeriodIndex }).periodIndex;
+  return published && published.byPeriod instanceof Map ? published : emptyPeriodIndex();
+}
 
 /** Rows of one period, by `seq` read as a number, then by `created` as text (missing counts as empty). */
 export function getPeriodEntries(dateRef: string, type: string): EntrySummaryRow[] {
-  return state.entries
-    .filter((e) => e && e.date === dateRef && e.type === type)
-    .sort((a, b) => (Number(a.seq) - Number(b.seq)) || compareText(a.created ?? '', b.created ?? ''));
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  return periodEntriesOf(state.entries, dateRef, type);
 }
 
 /** True when the period index counts at least one entry for the period. */
 export function hasPeriodEntry(dateRef: string, type: string): boolean {
-  const count = pageFunction('indexedPeriodCount');
-  if (count) return Number(count(dateRef, type)) > 0;
-  return getPeriodEntries(dateRef, type).length > 0;
+  return indexedPeriodCount(index(), type, dateRef) > 0;
 }
 
 /**
@@ -29,7 +29,7 @@ export function hasPeriodEntry(dateRef: string, type: string): boolean {
  * draft, so any non-empty text counts (a `true` that never comes from the store does not).
  */
 export function isValidated(entry: Pick<EntrySummaryRow, 'validated'> | null | undefined): boolean {
-  return !!entry && typeof entry.validated === 'string' && entry.validated.trim() !== '';
+  return isValidatedRow(entry);
 }
 
 /** The first unsealed row of the period, or undefined. */
@@ -43,8 +43,7 @@ export function isPeriodWritableNow(dateRef: string, type: string): boolean {
 
 /** Shown when it has an entry or is open now; otherwise only in catch-up mode for a started period. */
 export function isPeriodVisible(dateRef: string, type: string): boolean {
-  if (hasPeriodEntry(dateRef, type) || isInWritingWindow(dateRef, type)) return true;
-  return state.catchUpNav && canAddPeriodEntry(dateRef, type);
+  return periodVisibleIn(index(), dateRef, type, !!state.catchUpNav);
 }
 
 export function hasDayEntry(dateStr: string): boolean {

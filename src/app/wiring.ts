@@ -196,7 +196,7 @@ export const CLICK_HANDLERS: Readonly<Record<string, Handler>> = {
   'import-mode-use': call('finishImportJournal', 'use'),
   'import-mode-copy': call('finishImportJournal', 'copy'),
   'file-launch-import-ok': () => closeDialog('file-launch-import-dialog'),
-  'create-profile-cancel': () => closeDialog('create-profile-dialog'),
+  'create-profile-cancel': () => closeDialog('create-profile-dialog', ['create-profile-password', 'create-profile-password-confirm']),
   'create-profile-confirm': call('confirmCreateProfile'),
   'rename-profile-cancel': () => closeDialog('rename-profile-dialog', ['rename-profile-password'], 'pendingProfileRenameId'),
   'rename-profile-confirm': call('confirmRenameProfile'),
@@ -209,6 +209,8 @@ export const CLICK_HANDLERS: Readonly<Record<string, Handler>> = {
   'rename-journal-confirm': call('confirmRenameJournal'),
   'export-journal-cancel': () => closeDialog('export-journal-dialog', ['export-journal-password'], 'pendingShareId'),
   'export-journal-confirm': call('confirmExportJournal'),
+  'export-unprotected-yes': call('confirmUnprotectedExport'),
+  'export-unprotected-no': call('declineUnprotectedExport'),
   'unlink-journal-cancel': () => closeDialog('unlink-journal-dialog', [], 'pendingUnlinkId'),
   'unlink-journal-confirm': call('confirmUnlinkJournal'),
   'delete-journal-cancel': () => closeDialog('delete-journal-dialog', ['delete-journal-password'], 'pendingDeleteId'),
@@ -302,6 +304,7 @@ export function bindPage(): void {
     openShownMonth();
   });
   $('search-input')?.addEventListener('input', () => run(callPage('handleSearchInput')));
+  $('export-journal-password')?.addEventListener('input', () => callPage('onExportPasswordInput'));
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[type="radio"][name="export-format"]')) {
     radio.addEventListener('change', () => callPage('syncExportPasswordSection'));
   }
