@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordMaterial, encryptUtf8 } from './journal-crypto';
+import { resetJournalFs, setJournalFs } from './journal-fs';
 import {
   isValidJournalId, journalPreview, normalizeFilePath, normalizeStoredFile, parseJournalFile, probeJournalFile,
   readJournalFile, readJournalPublicId, unlockJournalFile, unwrapJournal, writeJournalFile, type JournalData,
@@ -35,7 +36,7 @@ const file = () => path.join(dir, `j${n++}.fenra`);
 
 async function writeRaw(value: unknown): Promise<string> {
   const p = file();
-  await writeFile(p, typeof value === 'string' ? value : JSON.stringify(value));
+  await writeFile(p, typeof value === 'string' || Buffer.isBuffer(value) ? value : JSON.stringify(value));
   return p;
 }
 
@@ -220,6 +221,27 @@ describe('public id, probe and unlock', () => {
   it('reads the public id without the password', async () => {
     expect(await readJournalPublicId(protectedFile)).toBe(JID);
     await expect(readJournalPublicId(await writeRaw('{}'))).rejects.toThrow('INVALID_JOURNAL');
+  });
+
+  it('reads the id of a large journal from its ends, and a cut or damaged one whole', async () => {
+    const large = file();
+    const data = sample();
+    data.files.push({ path: 'attachments/2026/big.png', kind: 'binary', content: randomBytes(200_000).toString('base64') });
+    await writeJournalFile(large, data, 'pw');
+    const whole = await readFile(large);
+    setJournalFs({ readFileBytes: async () => { throw Object.assign(new Error('read whole'), { code: 'EIO' }); } });
+    try {
+      expect(await readJournalPublicId(large)).toBe(JID);
+      // Without its closing bytes (half written or half downloaded) the file is read whole, and is refused.
+      const half = await writeRaw(whole.subarray(0, Math.floor(whole.length / 2)));
+      await expect(readJournalPublicId(half)).rejects.toThrow('read whole');
+    } finally {
+      resetJournalFs();
+    }
+    await expect(readJournalPublicId(await writeRaw(whole.subarray(0, Math.floor(whole.length / 2))))).rejects.toThrow('INVALID_JOURNAL');
+    // An opening not of the writer's form is read whole as well.
+    const spaced = await writeRaw(Buffer.concat([Buffer.from('{ '), whole.subarray(1)]));
+    expect(await readJournalPublicId(spaced)).toBe(JID);
   });
 
   it('probes a protected file with its password, with another, and unlocks it', async () => {

@@ -464,8 +464,29 @@ export async function readJournalFile(filePath: string, password?: PasswordInput
   return isLegacyProfileCipher(loaded.outer) ? unwrapLegacyWithKey(loaded, options.legacyKey) : unwrapWithPassword(loaded, password);
 }
 
-/** The public journal id of a file without decrypting it; null for the legacy form. */
+// The opening of a protected envelope as the writer makes it, up to the cipher's first field.
+const CANONICAL_ID_HEAD = /^\{"kind":"fenra-journal","v":2,"journalId":"([A-Za-z0-9][A-Za-z0-9_-]{0,127})","protection":"password","salt":"[A-Za-z0-9+/]*={0,2}","cipher":"\{\\"v\\":1,\\"iv\\":\\"/;
+const ID_HEAD_BYTES = 1024;
+
+/**
+ * The public id of a large file in the writer's form, read from its first and last bytes
+ * alone: the opening names the id, and the closing shows the file was written to its end (a
+ * half-written or half-downloaded file lacks it). Null when the file is of another form.
+ */
+async function canonicalPublicId(filePath: string): Promise<string | null> {
+  const ends = await journalFs.readEnds(filePath, ID_HEAD_BYTES, CANONICAL_TAIL.length);
+  if (ends.size < FAST_PATH_MIN_BYTES || !ends.tail.equals(CANONICAL_TAIL)) return null;
+  const match = CANONICAL_ID_HEAD.exec(ends.head.toString('latin1'));
+  return match && isValidJournalId(match[1]) ? match[1] : null;
+}
+
+/**
+ * The public journal id of a file without decrypting it; null for the legacy form. A large
+ * file in the writer's form is not read whole: its id stands in its first bytes.
+ */
 export async function readJournalPublicId(filePath: string): Promise<string | null> {
+  const quick = await canonicalPublicId(filePath);
+  if (quick !== null) return quick;
   const { outer } = await loadEnvelope(filePath);
   return isLegacyProfileCipher(outer) ? null : (own(outer, 'journalId') as string);
 }

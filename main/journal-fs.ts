@@ -23,6 +23,8 @@ export interface JournalFs {
   access(path: string): Promise<void>;
   /** A file's size and its first `bytes` bytes (fewer for a shorter file). */
   readHead(path: string, bytes: number): Promise<{ size: number; head: Buffer }>;
+  /** A file's size, its first `headBytes` bytes and its last `tailBytes` bytes (fewer, and overlapping, for a short file). */
+  readEnds(path: string, headBytes: number, tailBytes: number): Promise<{ size: number; head: Buffer; tail: Buffer }>;
   rm(path: string): Promise<void>;
   /** Flushes a folder's entry list to disk; best effort, never rejects. */
   syncDir(path: string): Promise<void>;
@@ -68,6 +70,28 @@ const realFs: JournalFs = {
         at += bytesRead;
       }
       return { size, head: head.subarray(0, at) };
+    } finally {
+      await handle.close();
+    }
+  },
+  async readEnds(p, headBytes, tailBytes) {
+    const handle = await fsp.open(p, 'r');
+    try {
+      const { size } = await handle.stat();
+      const readAt = async (length: number, position: number) => {
+        const out = Buffer.alloc(length);
+        let at = 0;
+        while (at < length) {
+          const { bytesRead } = await handle.read(out, at, length - at, position + at);
+          if (bytesRead === 0) break;
+          at += bytesRead;
+        }
+        return out.subarray(0, at);
+      };
+      const head = await readAt(Math.min(headBytes, size), 0);
+      const tailLength = Math.min(tailBytes, size);
+      const tail = await readAt(tailLength, size - tailLength);
+      return { size, head, tail };
     } finally {
       await handle.close();
     }
