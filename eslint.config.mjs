@@ -1,8 +1,12 @@
 // Lint rules, including the import directions between the rooms of the code:
-// the pure rules (src/doc-model.ts, src/lib/) import nothing from the host or the page,
-// the page (src/) never imports host code, and the host (main/) never imports page code.
+// the pure rules (src/doc-model.ts, src/lib/) import nothing from the host, the page or the
+// platform; the page (src/) never imports host code nor Node modules; the host (main/) never
+// imports page code; the host's layers import only downward, main/ sees the shell only
+// through shell/types.ts, shell/ never imports main/, and between page scripts only type
+// imports (scripts/eslint-house-rules.mjs). Promises are never left floating.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import house from './scripts/eslint-house-rules.mjs';
 
 const hostOnly = ['**/main/**', '../main/*', '../../main/*', '**/shell/**', '**/main.ts', '**/bridge.ts'];
 
@@ -32,9 +36,28 @@ export default tseslint.config(
     rules: { 'no-undef': 'off' },
   },
   {
+    // A promise is awaited, returned or explicitly left (`void`), and never handed where a plain callback goes.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: hostOnly, message: 'The page never imports host code.' }] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/lib/**', 'src/doc-model.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: hostOnly, message: 'The page never imports host code.' },
+        { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'child_process'], message: 'The page uses no Node module.' },
+      ] }],
     },
   },
   {
@@ -43,7 +66,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: hostOnly, message: 'Pure rules import nothing from the host.' },
-        { group: ['**/editor/**', '**/ui/**', './editor/*', './ui/*'], message: 'Pure rules import nothing from the page.' },
+        { group: ['**/editor/**', '**/ui/**', './editor/*', './ui/*', '../editor/*', '../ui/*', './app', '../app', './i18n*', '../i18n*',
+          './inline-format', '../inline-format', './editor-*', '../editor-*', './editor.bundle', '../editor.bundle'], message: 'Pure rules import nothing from the page.' },
         { group: ['node:*', 'fs', 'path', 'os', 'crypto'], message: 'Pure rules use no platform module.' },
       ] }],
     },
@@ -55,5 +79,13 @@ export default tseslint.config(
         { group: ['**/src/editor/**', '**/src/ui/**', '**/src/app*', '**/src/i18n*', '../src/editor/*', '../src/ui/*'], message: 'The host never imports page code (only src/doc-model and src/lib).' },
       ] }],
     },
+  },
+  {
+    // The host's layers import only downward; main/ sees the shell only through shell/types.ts;
+    // shell/ never imports main/; between page scripts only type imports.
+    files: ['main/**/*.ts', 'shell/**/*.ts', 'src/**/*.ts', 'main.ts', 'bridge.ts'],
+    ignores: ['**/*.test.ts', 'shell/fake-shell.ts'],
+    plugins: { house },
+    rules: { 'house/layers': 'error', 'house/page-scripts': 'error' },
   },
 );

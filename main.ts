@@ -4,15 +4,17 @@ import path from 'node:path';
 import { APP_ORIGIN, createChromiumShell, type ChromiumShell } from './shell/chromium-shell';
 import { createChromiumClipboard } from './shell/chromium-clipboard-target';
 import type { ChromiumWindow } from './shell/chromium-window';
-import { pageLocationIn, startHost } from './main/host-app';
-import { setShellConsoleMirror } from './main/host-console';
-import { journalStoreForHost } from './main/host-storage';
-import { chainExtensions, createHostProtection } from './main/host-protection';
-import { journalStoreForProtection } from './main/protection-store';
-import { createWriteTracker } from './main/pending-writes';
-import { setupContextMenu } from './main/context-menu';
+import { pageLocationIn, startHost } from './main/host/host-app';
+import { setShellConsoleMirror } from './main/base/host-console';
+import { journalStoreForHost } from './main/host/host-storage';
+import { chainExtensions, createHostProtection } from './main/protection/host-protection';
+import { journalStoreForProtection } from './main/protection/protection-store';
+import { createWriteTracker } from './main/host/pending-writes';
+import { setupContextMenu } from './main/host/context-menu';
 import { parseAttachmentRelFromSrc } from './main/attachments/attachment-repo';
 import { setClipboardPort } from './main/attachments/attachment-clipboard';
+import { setPrintWindowOpener } from './main/journal-readable-export';
+import { openPrintWindow } from './shell/print-window';
 import { clearShutdownBlockReason, setShutdownBlockReason } from './main/shutdown-block-reason-win';
 import { createSpellChecker } from './shell/spellchecker';
 import { guardPageClose, hasPageFunction, installLayerChannels, notifyDictionaryChanged, replaceMisspelling, showLayerMenu } from './shell/context-menu-host';
@@ -78,6 +80,7 @@ startHost({ ...shell, bridge: writes.wrap(shell.bridge) }, {
   extensions: chainExtensions(protectionExtensions, {
     onReady: (host) => {
       setClipboardPort(clipboard);
+      setPrintWindowOpener(openPrintWindow);
       setShellConsoleMirror((line) => {
         const win = host.getMainWindow();
         if (win && !win.isDestroyed()) win.logToConsole(line);

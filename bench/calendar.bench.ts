@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, it } from 'vitest';
 import { serializeEntryFile } from '../main/entries/entry-format';
 import { searchEntries } from '../main/handlers/entries';
-import { makeEntryFixture, type EntryFixture } from '../main/store/entry-fixture';
+import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
 import { startPageHarness, type OpenedPage, type PageHarness } from '../test/support/page-harness';
 import { msPerRound } from './timing';
 

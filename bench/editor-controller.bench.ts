@@ -8,7 +8,7 @@
 // no task over 16 ms after a pause.
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { buildPageScriptTexts, launchChromium, openEditorPage } from '../src/editor/test-chromium';
+import { buildPageScriptTexts, launchChromium, openEditorPage } from '../test/support/editor-page';
 
 const WORDS = ['matin', 'journal', 'pluie', 'lumière', 'chemin', 'silence', 'écrire', 'mémoire', 'ville', 'jardin'];
 const KEYS_PER_KIND = 40;

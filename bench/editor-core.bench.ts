@@ -3,7 +3,7 @@
 // line-by-line redraw and history, as the controller commits an edit. Prints the ratio of
 // the medians and how many DOM mutations one keystroke makes; asserts nothing on time.
 import { it } from 'vitest';
-import { bundleScript, launchChromium } from '../src/editor/test-chromium';
+import { bundleScript, launchChromium } from '../test/support/editor-page';
 
 const DRIVER = `
 import { createState, ensureTextAroundImageBlocks } from './src/editor/model';

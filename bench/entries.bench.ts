@@ -7,8 +7,8 @@ import { afterAll, it } from 'vitest';
 import { writeDraftEntryText } from '../main/entries/entry-repo';
 import { serializeEntryFile } from '../main/entries/entry-format';
 import { buildSnippets } from '../main/entries/search';
-import { makeEntryFixture, type EntryFixture } from '../main/store/entry-fixture';
-import type { EntrySession } from '../main/store/entry-session';
+import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
+import type { EntrySession } from '../main/session/entry-session';
 import { msPerRoundAsync } from './timing';
 
 let fx: EntryFixture | null = null;

@@ -6,8 +6,8 @@ import { afterAll, it } from 'vitest';
 import { serializeEntryFile } from '../main/entries/entry-format';
 import { listEntries, searchEntries } from '../main/handlers/entries';
 import { listUnlockableDraftsSync } from '../main/handlers/sealing';
-import { makeEntryFixture, type EntryFixture } from '../main/store/entry-fixture';
-import type { EntrySession } from '../main/store/entry-session';
+import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
+import type { EntrySession } from '../main/session/entry-session';
 import { msPerRoundWithin } from './timing';
 
 let fx: EntryFixture | null = null;

@@ -11,7 +11,7 @@ import { KEY_LENGTH, SCRYPT_OPTIONS } from '../main/journal-crypto';
 import { writeJournalFile, type JournalData } from '../main/journal-export';
 import { closeProfile, createProfile, initJournalRoot, openProfile } from '../main/store/profiles';
 import { loadSessionForRow } from '../main/store/sessions';
-import { requireProfile } from '../main/store/state';
+import { requireProfile } from '../main/session/state';
 
 const ROUNDS = 9;
 let dir = '';

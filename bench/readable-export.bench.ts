@@ -10,10 +10,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { EntryDocument } from '../src/doc-model';
-import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../main/export-test-session';
-import { buildTxtExport, planPdfPages, writePdfExport, type PdfBlock } from '../main/journal-readable-export';
-import { PRINT_PROFILE_PREFIX } from '../shell/print-window';
+import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../test/support/export-test-session';
+import { buildTxtExport, planPdfPages, setPrintWindowOpener, writePdfExport, type PdfBlock } from '../main/journal-readable-export';
+import { openPrintWindow, PRINT_PROFILE_PREFIX } from '../shell/print-window';
 import { msPerRound } from './timing';
+
+// The PDF export opens the real hidden print window, as the host's start-up sets it.
+setPrintWindowOpener(openPrintWindow);
 
 let dir = '';
 beforeAll(async () => {

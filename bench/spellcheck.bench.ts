@@ -3,7 +3,7 @@
 // host round trip. Prints the median per word, in real Chromium, and its ratio to one
 // blocking host call; also the host's suggestion time for French words under the cap.
 import { it } from 'vitest';
-import { startLayerHarness } from '../shell/page-layer-harness';
+import { startLayerHarness } from '../test/support/page-layer-harness';
 import { SUGGEST_TIME_CAP_MS } from '../shell/spellchecker-suggest';
 
 it('in-page misspelling test: median per word after warm-up', async () => {

@@ -15,7 +15,7 @@ import { open, readFile, stat } from 'node:fs/promises';
 import { afterAll, it } from 'vitest';
 import { searchableTextOf } from '../main/entries/entry-cache';
 import { serializeEntryFile } from '../main/entries/entry-format';
-import { makeHarness, PW, type Harness } from '../main/handlers/handler-harness';
+import { makeHarness, PW, type Harness } from '../test/support/handler-harness';
 import { KEY_LENGTH, SCRYPT_OPTIONS } from '../main/journal-crypto';
 import * as store from '../main/journal-store';
 import { decodeWire, encodeWire, type Base64Codec } from '../shell/bridge-protocol';

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encryptUtf8 } from './journal-crypto';
-import { realJournalFs, resetJournalFs, setJournalFs } from './journal-fs';
+import { realJournalFs, resetJournalFs, setJournalFs } from './base/disk/journal-fs';
 import {
   clearDraftSidecar, draftSidecarPath, inspectDraftSidecar, isPayloadEmpty, normalizePayload, readDraftSidecar,
   settleDraftSidecar, writeDraftSidecar, writeDraftSidecarSync,

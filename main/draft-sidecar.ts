@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
-import { PRIVATE_DIR_MODE, isNotFound, journalFs } from './journal-fs';
+import { PRIVATE_DIR_MODE, isNotFound, journalFs } from './base/disk/journal-fs';
 
 /** The sidecar's `kind` tag. */
 export const DRAFT_SIDECAR_KIND = 'fenra-drafts';

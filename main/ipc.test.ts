@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeShell } from '../shell/fake-shell';
-import { BRIDGE_MEMBERS } from './host-bridge-members';
+import { BRIDGE_MEMBERS } from '../src/lib/bridge-api';
 import { HOST_OPERATIONS, registerIpc, type HostCallbacks } from './ipc';
 
 function setup(callbacks: Partial<HostCallbacks> = {}, handlers?: Parameters<typeof registerIpc>[2]['handlers']) {

@@ -1,13 +1,15 @@
-// The host side of the page's bridge: one handler per operation, installed by `registerIpc`.
-// Handler modules add their handlers to `OPERATION_HANDLERS`; an operation without a handler
-// rejects (or, for a synchronous call, answers `ok` false) with `NO_HANDLER: <name>`.
-import type { ShellBridge, ShellDialogs, ShellOpener, ShellWindow } from '../shell/types';
+// The host side of the page's bridge: `registerIpc` installs one channel per host member of
+// the bridge contract (src/lib/bridge-api.ts) and answers it with that member's handler from
+// the handler tables of handlers/. A member without a handler rejects (or, for a synchronous
+// call, answers `ok` false) with `NO_HANDLER: <name>`.
+import type { ShellBridge, ShellDialogs, ShellOpener } from '../shell/types';
 import { ENTRY_HANDLERS } from './handlers/entries';
 import { LIBRARY_HANDLERS } from './handlers/library';
 import { SEALING_HANDLERS } from './handlers/sealing';
 import { SERVICE_HANDLERS } from './handlers/services';
-import { BRIDGE_MEMBERS, type BridgeMemberKind, type HostOperationName } from './host-bridge-members';
+import { BRIDGE_MEMBERS, type BridgeMemberKind, type HostOperationName } from '../src/lib/bridge-api';
 import type { FileLaunchResult } from './journal-store';
+import type { HandlerTable, HostCallbacks, OperationContext } from './handlers/context';
 import { resolveStartupLanguage } from './startup-language';
 
 export { listUnlockableDrafts, listUnlockableDraftsSync, lockAllDrafts, sealAllDrafts } from './handlers/sealing';
@@ -15,33 +17,10 @@ export type { LockedDraft, SealOutcome, UnlockableDraft, UnlockableDraftSummary 
 
 /** What the launch of a journal file resolved to. */
 export type { FileLaunchResult };
-
-/** The host functions handed to the request handlers. Only `getMainWindow` is required. */
-export interface HostCallbacks {
-  getMainWindow: () => ShellWindow | null;
-  setSpellCheckerLanguage?: (lang: unknown) => string | null;
-  listSpellCheckerLanguages?: () => string[];
-  getSpellCheckerLanguage?: () => string | null;
-  takePendingFileLaunch?: () => FileLaunchResult | null;
-  setEditorDirty?: (dirty: boolean) => void;
-}
-
-/** What every handler receives besides the payload. */
-export interface OperationContext {
-  callbacks: HostCallbacks;
-  /** The operating system's ordered preferred languages, read when asked. */
-  preferredLanguages: () => string[];
-  /** The system's file dialogs; requests that need one reject with `DIALOG_UNAVAILABLE` without them. */
-  dialogs?: ShellDialogs;
-  /** The system's handlers for links and the file manager; requests that need them reject with `OPENER_UNAVAILABLE` without them. */
-  opener?: ShellOpener;
-}
-
-/** The handler of one operation: gets the page's payload and answers (or throws, which rejects the page's request). */
-export type OperationHandler = (payload: any, context: OperationContext) => unknown;
+export type { HandlerTable, HostCallbacks, OperationContext, OperationHandler } from './handlers/context';
 
 /** Handlers by operation; handler modules fill this table before `registerIpc` runs. */
-export const OPERATION_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+export const OPERATION_HANDLERS: HandlerTable = {
   ...LIBRARY_HANDLERS,
   ...ENTRY_HANDLERS,
   ...SEALING_HANDLERS,
@@ -70,9 +49,9 @@ export function registerIpc(
   bridge: ShellBridge,
   options: {
     preferredLanguages: () => string[];
-    dialogs?: ShellDialogs;
-    opener?: ShellOpener;
-    handlers?: Partial<Record<HostOperationName, OperationHandler>>;
+    dialogs?: ShellDialogs | undefined;
+    opener?: ShellOpener | undefined;
+    handlers?: HandlerTable | undefined;
   },
 ): void {
   const table = options.handlers ?? OPERATION_HANDLERS;
@@ -80,7 +59,7 @@ export function registerIpc(
     callbacks, preferredLanguages: options.preferredLanguages, dialogs: options.dialogs, opener: options.opener,
   };
   for (const { name, kind } of HOST_OPERATIONS) {
-    const handler = table[name];
+    const handler = table[name] as ((payload: unknown, context: OperationContext) => unknown) | undefined;
     if (kind === 'request') {
       bridge.handleRequest(name, async (payload) => {
         if (!handler) throw new Error(`NO_HANDLER: ${name}`);

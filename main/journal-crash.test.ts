@@ -11,7 +11,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptUtf8, encryptUtf8, KEY_LENGTH, SCRYPT_OPTIONS } from './journal-crypto';
 import { parseJournalFile, readJournalFile } from './journal-export';
-import { writeFileSafely } from './journal-replace';
+import { writeFileSafely } from './base/disk/journal-replace';
 
 const PASSWORD = 'crash pw';
 const JOURNAL_ID = '5a1f4f1e-9a43-4c89-8a55-2f4d0c6e8b71';
@@ -30,7 +30,7 @@ function journalText(version: number, salt: Buffer, key: Buffer): string {
 const CHILD_SOURCE = `
 import { writeSync } from 'node:fs';
 import { encryptUtf8 } from './journal-crypto';
-import { writeFileSafely } from './journal-replace';
+import { writeFileSafely } from './base/disk/journal-replace';
 
 const JOURNAL_ID = ${JSON.stringify(JOURNAL_ID)};
 const [target, startArg] = process.argv.slice(2);

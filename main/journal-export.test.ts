@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordMaterial, encryptUtf8 } from './journal-crypto';
-import { resetJournalFs, setJournalFs } from './journal-fs';
+import { resetJournalFs, setJournalFs } from './base/disk/journal-fs';
 import {
   isValidJournalId, journalPreview, normalizeFilePath, normalizeStoredFile, parseJournalFile, probeJournalFile,
   readJournalFile, readJournalPublicId, unlockJournalFile, unwrapJournal, writeJournalFile, type JournalData,

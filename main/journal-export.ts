@@ -5,10 +5,10 @@
 import {
   decodeBase64RegionStrict, decodeBase64Strict, decryptRecord, decryptRecordWithPassword, encryptChunksWithPassword, type PasswordInput,
 } from './journal-crypto';
-import { journalFs } from './journal-fs';
-import { writeFileSafely, type ReplaceOptions, type SafeWriteOptions } from './journal-replace';
+import { journalFs } from './base/disk/journal-fs';
+import { writeFileSafely, type ReplaceOptions, type SafeWriteOptions } from './base/disk/journal-replace';
 
-export { RENAME_DELAYS_MS, replaceFileWithRetry } from './journal-replace';
+export { RENAME_DELAYS_MS, replaceFileWithRetry } from './base/disk/journal-replace';
 
 /** Tag of the envelope's `kind` and the payload's `format`. */
 export const JOURNAL_KIND = 'fenra-journal';

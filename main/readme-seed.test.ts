@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { docToPlainText, parseBody } from '../src/doc-model';
 import { parseEntryFile } from './entries/entry-format';
 import { README_TEXTS } from './readme-texts';
 import {
-  buildReadmeBodies, ensureReadmeUpToDate, normalizeReadmeLang, README_VERSION, removeReadmeEntries, seedReadmeEntries,
+  buildReadmeBodies, ensureReadmeUpToDate, normalizeReadmeLang, removeReadmeEntries, seedReadmeEntries,
   withDerivedJournalContext,
 } from './readme-seed';
-import { makeEntryFixture, type EntryFixture } from './store/entry-fixture';
+import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
+import { advanceWallClock } from '../test/support/clock';
+
+afterEach(() => { vi.useRealTimers(); });
 
 let fx: EntryFixture;
 beforeEach(() => { fx = makeEntryFixture(); });
@@ -44,23 +47,6 @@ describe('guide texts', () => {
   });
 });
 
-describe('derived journal context', () => {
-  it.each([
-    ['a Sunday evening', new Date(2026, 3, 26, 21, 30).toISOString(), '2026-04-20'],
-    ['a Monday just after midnight', new Date(2026, 3, 27, 0, 5).toISOString(), '2026-04-27'],
-    ['Thursday 1 January 2026', new Date(2026, 0, 1, 9).toISOString(), '2025-12-29'],
-  ])('a journal created on %s gets the Monday of its local week', (_label, created, monday) => {
-    expect(withDerivedJournalContext({ id: 'j', created }, 'es')).toEqual({
-      id: 'j', created, readmeMonday: monday, readmeVersion: README_VERSION, readmeLang: 'es',
-    });
-  });
-
-  it('gives no guide Monday without a creation time, and keeps an absent record absent', () => {
-    expect(withDerivedJournalContext({ id: 'j' }, 'en').readmeMonday).toBeNull();
-    expect(withDerivedJournalContext(null, 'en')).toBeNull();
-  });
-});
-
 describe('rebuilding the guide', () => {
   it('writes eleven sealed entries in the Monday\'s year folder, in memory only', async () => {
     const s = fx.newSession();
@@ -85,7 +71,7 @@ describe('rebuilding the guide', () => {
     const journal = withDerivedJournalContext({ id: s.id, created: new Date(2026, 3, 29, 10).toISOString() }, 'fr');
     await ensureReadmeUpToDate(s, journal, 'fr');
     const firstCreated = parseEntryFile(s.readText(guidePaths(s)[0])).meta.created;
-    await new Promise((r) => setTimeout(r, 5));
+    advanceWallClock(5);
     const again = await ensureReadmeUpToDate(s, journal, 'es');
     expect(again).toEqual({ updated: true, journal: { ...journal, readmeVersion: 17, readmeLang: 'es' } });
     expect(guidePaths(s)).toHaveLength(11);

@@ -3,7 +3,7 @@
 import { legacyMarkdownToDoc } from '../src/doc-model';
 import { serializeEntryFile } from './entries/entry-format';
 import { readmeMondayOf } from './store/journal-lifecycle';
-import type { EntrySession } from './store/entry-session';
+import type { EntrySession } from './session/entry-session';
 import { README_TEXTS, type ReadmeLang } from './readme-texts';
 
 /** The guide's version, answered to the page as `readmeVersion`. */

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encryptUtf8 } from './journal-crypto';
-import { resetJournalFs, setJournalFs, realJournalFs } from './journal-fs';
-import { makeProfilesRoot } from './store/entry-fixture';
-import { profileTemplatesPath } from './store/paths';
+import { resetJournalFs, setJournalFs, realJournalFs } from './base/disk/journal-fs';
+import { makeProfilesRoot } from '../test/support/entry-fixture';
+import { profileTemplatesPath } from './session/paths';
 import { closeProfile, createProfile, deleteProfile, openProfile } from './store/profiles';
 import {
   createTemplate, deleteTemplate, getTemplate, listTemplates, renameTemplate, saveTemplateBody, useTemplate,
@@ -14,6 +14,9 @@ import {
 import {
   normalizePayload, readTemplatesFile, sortByLastUsed, stripImageBlocks, updateTemplatesFile, writeTemplatesFile, TEMPLATES_KIND,
 } from './template-store';
+import { advanceWallClock } from '../test/support/clock';
+
+afterEach(() => { vi.useRealTimers(); });
 
 const text = (value: string) => ({ type: 'text', value });
 const image = (rel = 'attachments/2026/a.png') => ({ type: 'image', rel });
@@ -172,7 +175,7 @@ describe('template operations of the open profile', () => {
     expect(await renameTemplate(id, ' ')).toEqual({ ok: false, error: 'empty-name' });
     expect(await renameTemplate('nope', 'B')).toEqual({ ok: false, error: 'not-found' });
     const before = (await getTemplate(id)) as any;
-    await new Promise((r) => setTimeout(r, 5));
+    advanceWallClock(5);
     const renamed = await renameTemplate(id, ' B ');
     expect(renamed).toMatchObject({ ok: true, template: { name: 'B' } });
     expect((renamed as any).template.updated > before.template.updated).toBe(true);
@@ -188,7 +191,7 @@ describe('template operations of the open profile', () => {
     await open();
     const first = await made('Premier');
     await saveTemplateBody(first, { v: 1, blocks: [[text('x')]] });
-    await new Promise((r) => setTimeout(r, 5));
+    advanceWallClock(5);
     await made('Second');
     expect((await listTemplates()).map((t) => t.name)).toEqual(['Second', 'Premier']);
     const used = await useTemplate(first);

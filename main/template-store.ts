@@ -6,8 +6,8 @@
 import path from 'node:path';
 import { decryptUtf8, encryptUtf8 } from './journal-crypto';
 import { codedError } from './journal-export';
-import { PRIVATE_DIR_MODE, isNotFound, journalFs, replaceThroughTempFile } from './journal-fs';
-import { journalQueueKey, runSerialized } from './journal-replace';
+import { PRIVATE_DIR_MODE, isNotFound, journalFs, replaceThroughTempFile } from './base/disk/journal-fs';
+import { journalQueueKey, runSerialized } from './base/disk/journal-replace';
 
 /** The `kind` tag of the templates file. */
 export const TEMPLATES_KIND = 'fenra-templates';

@@ -8,3 +8,9 @@ export const PAGE_SCRIPTS_MARKER: string;
 export function withPageScripts(html: string, scripts: readonly PageScript[]): string;
 /** Builds the host, the bridge script and the page into dist/; answers the page folder's entries. */
 export function buildAll(): Promise<string[]>;
+/** Everything the build reads, relative to the project root. */
+export function buildInputs(): string[];
+/** The outputs the app cannot start without, relative to dist/. */
+export const BUILD_OUTPUTS: string[];
+/** Whether dist/ holds a finished build of the current inputs. */
+export function buildFreshnessNow(): { fresh: true } | { fresh: false; reason: import('./build-stamp.mjs').StaleReason };

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PAGE_SCRIPTS } from './page-scripts.mjs';
+import { buildFreshness, runStamped } from './build-stamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -91,12 +92,37 @@ async function buildHost() {
   }
 }
 
+/**
+ * Everything the build reads, relative to the project root: the bundled sources, this script
+ * and the page-script list, the copied assets and fonts, and what decides the installed packages.
+ */
+export function buildInputs() {
+  const fonts = PAGE_FONTS.flatMap(([pkg, files]) => {
+    const dir = path.join('node_modules', ...pkg.split('/'));
+    return [...files.map((f) => path.join(dir, 'files', f)), path.join(dir, 'LICENSE')];
+  });
+  return [
+    'main.ts', 'bridge.ts', 'main', 'shell', 'src', 'assets', 'scripts/build.mjs', 'scripts/build-stamp.mjs', 'scripts/page-scripts.mjs',
+    'package.json', 'package-lock.json', 'node_modules/.package-lock.json', 'tsconfig.json', ...fonts,
+  ];
+}
+
+/** The outputs the app cannot start without, relative to dist/. */
+export const BUILD_OUTPUTS = ['main.js', 'bridge.js', 'page-scripts.json', path.join('page', 'index.html')];
+
+/** `{ fresh: true }` when dist/ holds a finished build of the current inputs, else `{ fresh: false, reason }`. */
+export function buildFreshnessNow() {
+  return buildFreshness(root, dist, buildInputs(), BUILD_OUTPUTS);
+}
+
 export async function buildAll() {
-  await rm(pageOut, { recursive: true, force: true });
-  await mkdir(dist, { recursive: true });
-  await Promise.all([buildHost(), buildPage()]);
-  await writeFile(path.join(dist, 'page-scripts.json'), JSON.stringify(PAGE_SCRIPTS.map((s) => s.out), null, 2));
-  return readdir(pageOut);
+  return runStamped(dist, async () => {
+    await rm(pageOut, { recursive: true, force: true });
+    await mkdir(dist, { recursive: true });
+    await Promise.all([buildHost(), buildPage()]);
+    await writeFile(path.join(dist, 'page-scripts.json'), JSON.stringify(PAGE_SCRIPTS.map((s) => s.out), null, 2));
+    return readdir(pageOut);
+  });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

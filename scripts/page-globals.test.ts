@@ -30,3 +30,14 @@ describe('page scripts', () => {
     }
   });
 });
+
+describe('the page globals declaration', () => {
+  it('declares exactly the published globals and the bridge object', () => {
+    const text = readFileSync(path.resolve(__dirname, '..', 'src', 'page-globals.d.ts'), 'utf8');
+    const declared = [...text.matchAll(/^declare (?:const|let|function) ([\w$]+)/gm)].map((m) => m[1]);
+    const start = text.indexOf('--- page app globals: start ---');
+    const appGlobals = [...text.slice(start).matchAll(/^declare (?:const|let|function) ([\w$]+)/gm)].map((m) => m[1]);
+    const published = PAGE_SCRIPTS.flatMap((s) => [...(s.names ?? []), ...Object.keys(s.objects ?? {})]);
+    expect(declared.filter((n) => !appGlobals.includes(n)).sort()).toEqual([...published, 'fenra'].sort());
+  });
+});

@@ -2,6 +2,8 @@
 export interface PageScript {
   /** Module whose exports are published, relative to the project root. */
   entry: string;
+  /** Further modules bundled into this script besides the entry and its own folder (a trailing `/` names a folder). */
+  parts?: string[];
   /** Output file, relative to dist/page/. */
   out: string;
   /** Exports published on the page under their own names. */

@@ -2,7 +2,9 @@
 // Each script is bundled on its own as an IIFE; it publishes on the page exactly
 // `names` (each export under its own name) and `objects` (a frozen record of the
 // listed exports under one global name). Nothing else leaks out of a script, so a
-// later script's local helper can never shadow an earlier script's global.
+// later script's local helper can never shadow an earlier script's global. A script's
+// modules are its entry, the folder named like it (src/ui/library.ts: src/ui/library/) and
+// its listed `parts`; between scripts the lint allows only type imports.
 export const PAGE_SCRIPTS = [
   {
     entry: 'src/lib/dates.ts',
@@ -49,6 +51,7 @@ export const PAGE_SCRIPTS = [
     // The editor engine as one script: `FenraEditor` and the three standalone surface utilities.
     entry: 'src/editor.bundle.ts',
     out: 'editor.bundle.js',
+    parts: ['src/editor/', 'src/editor-image-gutter.ts', 'src/editor-insertion.ts', 'src/inline-format.ts'],
     names: ['FenraEditor'],
     objects: {
       FenraImageGutter: ['IMAGE_GUTTER_CLASS', 'createImageGutterBlock', 'imageGutterBlockHtml', 'isImageGutterBlock', 'cleanupAfterImageRemoval'],
@@ -122,9 +125,24 @@ export const PAGE_SCRIPTS = [
     ],
   },
   {
+    // The templates list of the open profile with its dialogs, and the template editor.
+    entry: 'src/ui/templates.ts',
+    out: 'templates.js',
+    names: [
+      'refreshTemplatesList', 'renderTemplatesList', 'openTemplatesPage', 'leaveJournalAndCreateTemplate',
+      'openCreateTemplateDialog', 'closeCreateTemplateDialog', 'confirmCreateTemplate',
+      'openRenameTemplateDialog', 'closeRenameTemplateDialog', 'confirmRenameTemplate',
+      'openDeleteTemplateDialog', 'closeDeleteTemplateDialog', 'confirmDeleteTemplate',
+      'openTemplateEditor', 'saveTemplateEditor', 'destroyTemplateEditor', 'leaveTemplateEditorIfNeeded', 'leaveTemplateEditor',
+      'flushTemplateEditorForQuit', 'isTemplateEditorOpen', 'pendingDeleteTemplateId',
+    ],
+    browserOnly: true,
+  },
+  {
     // The entry page: the screen router, the period page, search-hit marks.
     entry: 'src/ui/entry-editor.ts',
     out: 'entry-editor.js',
+    parts: ['src/ui/entry-page/'],
     names: [
       'showPage', 'currentScreen', 'clearEntryScreen', 'openPeriod', 'openReadme', 'renderEntryList', 'autoLockDraftsOnClosedPeriod',
       'removeEntryFromPeriodView', 'currentOpenPeriodToken', 'entryBodyByFile', 'lockedControllers', 'INTERACTION_SCROLL_OFFSET',
@@ -132,6 +150,34 @@ export const PAGE_SCRIPTS = [
       'searchHighlightObservers', 'revealSearchHighlight', 'clearSearchHighlights', 'highlightAllMatches', 'scrollToSearchHit',
       'scheduleMarkFade', 'scheduleAllMarkFades', 'unwrapSearchMark', 'wrapTextNodePortion', 'isInsideSearchHit',
       'prefersReducedMotion', 'scrollToInteractionZone', 'revealInteractionZone',
+      // The draft editor, sealing, sealed-entry edits and the quit hooks (plain writable globals the host calls).
+      'DRAFT_AUTOSAVE_MS', 'auxiliaryControllers', 'mountEditor', 'destroyDraftEditor', 'createEntryMetaLine',
+      'setDraftPeriodMetaStartedAt', 'syncDraftPeriodMetaFromEditor', 'onEditorPeriodMetaInput', 'saveCurrent', 'ensureCurrentFile',
+      'getEditorDoc', 'editorIsEmpty', 'focusEditor', 'blurDraftEditor', 'getEditor', 'usesModelEditor', 'isEditableRoot',
+      'getEditableRootFor', 'getControllerForRoot', 'getControllerForImage', 'syncEditableController', 'prepareEntrySurface',
+      'registerEditorSurface', 'unregisterEditorSurface', 'syncEntrySurfaceLanguages', 'captureEditorCaretRange',
+      'restoreEditorCaretRange', 'scheduleDraftAutosave', 'cancelDraftAutosave',
+      'lockEntry', 'showValidateDialog', 'showLockOnQuitDialog', 'goToUnlockableDraft', 'leaveJournalIfNeeded', 'lockOnQuitText',
+      'editSessions', 'enterEditMode', 'startEditSealedEntry', 'confirmEditMode', 'cancelEditMode', 'exitEditModeUi',
+      'updateEditConfirmChrome', 'showEditSealedDialog', 'showPendingEditDialog', 'resolvePendingEditsBeforeLeave', 'isEditingFile',
+      'hasPendingEdits', 'getEditingBody', 'endEditSessionsRestoring', 'forgetEditSessions', 'endEditSessionFor', 'destroyLockedControllers',
+      'fenraPrepareQuit', 'fenraFlushDraftForShutdown', 'fenraConfirmQuitLock',
+      // Sealed display and copy, deleting and moving, the context menu (and its two host hooks), images, the toolbar.
+      'CLIPBOARD_BLOCK_TAGS', 'docToEditorHtml', 'inlineNodesToEditorHtml', 'imageRelToEditorHtml', 'escapeHtml', 'handleEntryCopy',
+      'selectionToEditorHtml', 'selectionToPlainText', 'getEntryPageSelectionRange', 'getLockedEntryBodyFromRange',
+      'parseAttachmentRelFromSrc',
+      'showDeleteEntryDialog', 'confirmDeleteEntry', 'showMoveEntryDialog', 'confirmMoveEntry', 'closeMoveEntryDialog', 'hasOtherJournals',
+      'withMoveOption',
+      'TEMPLATES_SUBMENU_HIDE_MS', 'resolveEntryContextMenuAt', 'showEntryContextMenuAt', 'fenraResolveEntryContextMenu',
+      'fenraShowEntryContextMenu', 'hideEntryContextMenu', 'getEntryContextMenuFile', 'getEntryContextMenuImage', 'getEntryContextMenuLink',
+      'getEntryContextMenuRoot', 'resolveEditableRootAtPoint', 'ensureTemplatesForContextMenu', 'populateTemplatesSubmenu',
+      'positionTemplatesSubmenu', 'showTemplatesSubmenu', 'hideTemplatesSubmenu', 'scheduleTemplatesSubmenuHide', 'cancelTemplatesSubmenuHide',
+      'insertTemplateIntoEntry',
+      'selectImage', 'deselectImage', 'syncImageSelectionVisuals', 'positionImgHandle', 'removeLockedEntryImage', 'editContextMenuCaption',
+      'copyContextMenuImage', 'onEntryImageMouseDown', 'onEntryImageClick', 'selectionCoversImages', 'rangeIncludesImage', 'getSelectedImage',
+      'INLINE_FORMAT', 'getActiveFormatRoot', 'applyInlineFormat', 'applyLinkFormat', 'updateFormatToolbar', 'hideFormatToolbar',
+      'onFormatKeydown', 'editContextMenuLink', 'removeContextMenuLink', 'getLinkFormatState', 'selectionCarriesFormat',
+      'rangeMatchesNodeContents', 'showLinkDialog', 'showCaptionDialog', 'normalizeLinkUrl',
     ],
   },
   {

@@ -1,4 +1,5 @@
-// `npm start`: installs what is missing, builds, then runs the host.
+// `npm start`: installs what is missing, builds when dist/ is not a finished build of the
+// current sources, then runs the host.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,17 @@ const step = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status || 1);
 };
 if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) step('npm', ['ci', '--no-audit', '--no-fund']);
-step(process.execPath, ['scripts/build.mjs']);
+// Loaded only now: the build script needs the installed packages.
+const { buildAll, buildFreshnessNow } = await import('./build.mjs');
+if (!buildFreshnessNow().fresh) {
+  try {
+    await buildAll();
+    console.log('build: ok');
+  } catch (err) {
+    console.error('build failed:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}
 const host = path.join(root, 'dist', 'main.js');
 if (!existsSync(host)) {
   console.log('Fenra: the host is not built yet.');

@@ -26,7 +26,7 @@ function needsInstall() {
 if (needsInstall()) run('install', 'npm', ['ci', '--no-audit', '--no-fund']);
 run('build', process.execPath, ['scripts/build.mjs']);
 run('lint', process.execPath, ['node_modules/eslint/bin/eslint.js', '.']);
-run('typecheck', process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', '.']);
+run('typecheck', process.execPath, ['node_modules/typescript/bin/tsc', '-b', 'tsconfig.json']);
 
 // Unit and end-to-end tests, then the time-zone sensitive suites once per zone.
 const reportDir = mkdtempSync(path.join(os.tmpdir(), 'fenra-test-'));
@@ -52,7 +52,7 @@ function vitest(label, args, env = {}) {
 
 vitest('tests', []);
 for (const zone of ['Europe/Paris', 'America/New_York', 'Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
-  vitest(`time-zone suites in ${zone}`, ['--dir', 'src/lib', '--passWithNoTests'], { TZ: zone, FENRA_TZ_RUN: zone });
+  vitest(`time-zone suites in ${zone}`, ['--project', 'unit', '.tz.test.ts', '--passWithNoTests'], { TZ: zone, FENRA_TZ_RUN: zone });
 }
 rmSync(reportDir, { recursive: true, force: true });
 console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

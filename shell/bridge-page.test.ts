@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_MEMBERS } from '../main/host-bridge-members';
+import { BRIDGE_MEMBERS } from '../src/lib/bridge-api';
 import { createBridgeObject, createSignalHub, type PageTransport } from './bridge-page';
 
 function bridge(misspelled: (w: string) => unknown = () => true) {

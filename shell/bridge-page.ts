@@ -1,6 +1,6 @@
-// The page side of the bridge: builds the `fenra` object from the member list. Pure (no
+// The page side of the bridge: builds the `fenra` object from the bridge contract. Pure (no
 // globals touched): the bridge script wires it to the layer's transport.
-import { BRIDGE_MEMBERS, FILE_LAUNCH_SIGNAL, type BridgeMemberName } from '../main/host-bridge-members';
+import { BRIDGE_MEMBERS, FILE_LAUNCH_SIGNAL, bridgePayload, type FenraBridge } from '../src/lib/bridge-api';
 
 /** How the page reaches the host. */
 export interface PageTransport {
@@ -40,62 +40,15 @@ export function createSignalHub(): SignalHub {
   };
 }
 
-type PayloadOf = (...args: any[]) => unknown;
-
-const none: PayloadOf = () => undefined;
-const bare: PayloadOf = (value) => value;
-const record = (...fields: string[]): PayloadOf => (...args) => Object.fromEntries(fields.map((f, i) => [f, args[i]]));
-
-const PAYLOADS: Partial<Record<BridgeMemberName, PayloadOf>> = {
-  createProfile: record('name', 'password'),
-  renameProfile: record('id', 'name', 'password'),
-  deleteProfile: record('id', 'password'),
-  openProfile: record('id', 'password'),
-  createJournal: record('lang', 'name'),
-  renameJournal: record('id', 'name', 'password'),
-  deleteJournal: record('id', 'password'),
-  unlinkJournal: record('id'),
-  showJournalInFolder: record('id'),
-  shareJournal: record('id', 'protectionPassword'),
-  exportJournalTxt: record('id', 'lang'),
-  exportJournalPdf: record('id', 'lang'),
-  unlockJournalImport: record('protectionPassword'),
-  confirmJournalImport: record('mode'),
-  openJournal: record('id', 'lang'),
-  syncReadme: record('lang'),
-  createTemplate: record('name'),
-  renameTemplate: record('id', 'name'),
-  getTemplate: record('id'),
-  saveTemplate: record('id', 'body'),
-  deleteTemplate: record('id'),
-  useTemplate: record('id'),
-  listEntries: bare,
-  searchEntries: bare,
-  readEntry: bare,
-  createEntry: record('date', 'type', 'started'),
-  saveEntry: (file, body, started, options) => ({
-    file, body, started, allowValidated: options?.allowValidated, markEdited: options?.markEdited,
-  }),
-  validateEntry: (file, validatedAt) => (typeof validatedAt === 'string' && validatedAt !== '' ? { file, validatedAt } : file),
-  deleteEntry: bare,
-  discardDraft: bare,
-  moveEntry: record('file', 'destJournalId'),
-  pasteAttachment: record('data', 'ext'),
-  copyAttachmentToClipboard: bare,
-  openExternal: bare,
-  setSpellCheckerLanguage: bare,
-  setEditorDirty: (dirty) => Boolean(dirty),
-};
-
 /**
  * The bridge object: every member in order, each sending its payload on the channel of its
  * name; `isWordMisspelled` asks `misspelled` inside the page and never throws; `onFileLaunch`
  * subscribes to the file-launch signal. The object is frozen.
  */
-export function createBridgeObject(transport: PageTransport, signals: SignalHub, misspelled: () => (word: string) => unknown): Readonly<Record<BridgeMemberName, (...args: any[]) => unknown>> {
+export function createBridgeObject(transport: PageTransport, signals: SignalHub, misspelled: () => (word: string) => unknown): Readonly<FenraBridge> {
   const out: Record<string, (...args: any[]) => unknown> = {};
   for (const [name, kind] of BRIDGE_MEMBERS) {
-    const payloadOf = PAYLOADS[name] ?? none;
+    const payloadOf = (...args: unknown[]) => bridgePayload(name, args);
     if (kind === 'request') out[name] = (...args) => transport.request(name, payloadOf(...args));
     else if (kind === 'sync') out[name] = (...args) => transport.sync(name, payloadOf(...args));
     else if (kind === 'notice') out[name] = (...args) => { transport.notice(name, payloadOf(...args)); };
@@ -115,5 +68,5 @@ export function createBridgeObject(transport: PageTransport, signals: SignalHub,
       };
     }
   }
-  return Object.freeze(out) as Readonly<Record<BridgeMemberName, (...args: any[]) => unknown>>;
+  return Object.freeze(out) as unknown as Readonly<FenraBridge>;
 }

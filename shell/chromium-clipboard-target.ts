@@ -3,7 +3,7 @@
 // clipboard calls cannot run in the main page; this target is a second document of the same
 // origin, never shown, without the bridge, that serves nothing but one empty page.
 import type { Browser } from 'puppeteer-core';
-import type { ClipboardContent, ClipboardPort } from '../main/attachments/clipboard-port';
+import type { ClipboardContent, ClipboardPort } from './types';
 import { createClipboardPort, prepareClipboardTarget } from './clipboard-port';
 
 /** The path of the clipboard document under the app origin. */

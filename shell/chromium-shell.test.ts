@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedTestCdpPort, chromiumArgs, placeholderUrl, testCdpPort, type LaunchSettings } from './chromium-shell';
+import { PROTOCOL_TIMEOUT_MS, allowedTestCdpPort, chromiumArgs, placeholderUrl, protocolTimeoutMs, testCdpPort, type LaunchSettings } from './chromium-shell';
 
 const settings = (over: Partial<LaunchSettings> = {}): LaunchSettings => ({
   executablePath: '/usr/bin/chromium', profileDir: '/data/Fenra-chromium', testCdpPort: null, netLogPath: null, headless: false,
@@ -52,6 +52,16 @@ describe('Chromium command line', () => {
     const logged: string[] = [];
     expect(allowedTestCdpPort(env, packaged, (line) => logged.push(line))).toBe(port);
     expect(logged).toEqual(lines);
+  });
+
+  it.each([
+    ['unset', false, undefined, PROTOCOL_TIMEOUT_MS],
+    ['a source checkout honours it', false, '3000', 3000],
+    ['zero is no setting', false, '0', PROTOCOL_TIMEOUT_MS],
+    ['not a number', false, '3s', PROTOCOL_TIMEOUT_MS],
+    ['a packaged build ignores it', true, '3000', PROTOCOL_TIMEOUT_MS],
+  ])('DevTools call limit: %s', (_label, packaged, value, ms) => {
+    expect(protocolTimeoutMs(value === undefined ? {} : { FENRA_TEST_PROTOCOL_TIMEOUT_MS: value }, packaged)).toBe(ms);
   });
 
   it('shows the title and background colour before the page paints, with nothing spliced in', () => {

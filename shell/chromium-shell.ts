@@ -60,6 +60,22 @@ export function allowedTestCdpPort(env: NodeJS.ProcessEnv, packaged: boolean, lo
   return null;
 }
 
+/** How long a DevTools call may take before it fails (every call but a page function awaiting the user). */
+export const PROTOCOL_TIMEOUT_MS = 120_000;
+
+/**
+ * The DevTools call time limit: `FENRA_TEST_PROTOCOL_TIMEOUT_MS` (a positive whole number of
+ * milliseconds) shortens it in a source checkout only, so a test can outwait it; a packaged
+ * build always keeps `PROTOCOL_TIMEOUT_MS`.
+ */
+export function protocolTimeoutMs(env: NodeJS.ProcessEnv, packaged: boolean): number {
+  if (packaged) return PROTOCOL_TIMEOUT_MS;
+  const raw = env.FENRA_TEST_PROTOCOL_TIMEOUT_MS?.trim();
+  if (!raw || !/^\d+$/.test(raw)) return PROTOCOL_TIMEOUT_MS;
+  const ms = Number(raw);
+  return ms > 0 ? ms : PROTOCOL_TIMEOUT_MS;
+}
+
 /** The first document of the window, shown until the app page loads: the title and the background colour. */
 export function placeholderUrl(title: string, backgroundColor: string): string {
   const safeTitle = title.replace(/[<>&"]/g, '');
@@ -226,7 +242,7 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      protocolTimeout: 120_000,
+      protocolTimeout: protocolTimeoutMs(ctx.env, shell.isPackaged),
     });
     browserProcess = browser.process();
     browserClient = await browser.target().createCDPSession();

@@ -102,7 +102,7 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
   const readyListeners: (() => void)[] = [];
   const sender = () => ({ windowId: w.id, url: pageUrl });
 
-  const send = async <T = any>(method: string, params?: object): Promise<T> => (client.send as any)(method, params);
+  const send = async <T = any>(method: string, params?: object, options?: { timeout: number }): Promise<T> => (client.send as any)(method, params, options);
   const isAppContext = (info: ContextInfo | undefined) => !!info && info.isDefault && info.frameId === topFrameId && info.origin === appOrigin;
 
   async function fulfill(requestId: string, res: SchemeResponse): Promise<void> {
@@ -225,13 +225,14 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
   const targetId: string = targetInfo.targetId;
   const { windowId } = await browserClient.send('Browser.getWindowForTarget', { targetId });
 
-  async function windowBounds(): Promise<{ width: number; height: number; windowState?: string } | null> {
+  async function windowBounds(): Promise<{ width: number; height: number; windowState?: string | undefined } | null> {
     if (destroyed) return null;
     const { bounds } = await browserClient.send('Browser.getWindowBounds', { windowId });
     return { width: bounds.width ?? 0, height: bounds.height ?? 0, windowState: bounds.windowState };
   }
 
-  async function callInPage(functionDeclaration: string, args: unknown[], gesture = false): Promise<unknown> {
+  // `unbounded`: no protocol time limit on the answer (puppeteer sets no timer for a timeout of 0).
+  async function callInPage(functionDeclaration: string, args: unknown[], gesture = false, unbounded = false): Promise<unknown> {
     if (destroyed) throw new Error('WINDOW_CLOSED');
     if (crashed) throw new Error('PAGE_CRASHED');
     if (mainContextId === null) throw new Error('PAGE_NOT_READY');
@@ -243,7 +244,7 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
       result = await Promise.race([send('Runtime.callFunctionOn', {
         functionDeclaration, executionContextId: mainContextId, arguments: args.map((value) => ({ value })),
         awaitPromise: true, returnByValue: true, userGesture: gesture,
-      }), crash]);
+      }, unbounded ? { timeout: 0 } : undefined), crash]);
     } finally {
       inFlight.delete(reject);
     }
@@ -314,6 +315,9 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
     },
     evaluate(fnName, ...args) {
       return callInPage(CALL_FN, [fnName, JSON.parse(JSON.stringify(args))], true);
+    },
+    evaluateAwaitingUser(fnName, ...args) {
+      return callInPage(CALL_FN, [fnName, JSON.parse(JSON.stringify(args))], true, true);
     },
     sendSignal(name) {
       callInPage(SIGNAL_FN, [name]).catch(() => {});

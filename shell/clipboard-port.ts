@@ -6,7 +6,7 @@
 //
 // The document used must not be the main window's: a synchronous bridge call blocks the
 // main page's thread while the host copies, so the copy runs in a target of its own.
-import type { ClipboardContent, ClipboardPicture, ClipboardPort } from '../main/attachments/clipboard-port';
+import type { ClipboardContent, ClipboardPicture, ClipboardPort } from './types';
 
 /** The DevTools calls the port needs: a session on its document's target and one on the browser. */
 export interface ClipboardSessions {

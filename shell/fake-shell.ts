@@ -112,6 +112,7 @@ export function createFakeShell(overrides: Partial<Pick<Shell, 'platform' | 'isP
         if (typeof hook !== 'function') return false;
         return await hook(...JSON.parse(JSON.stringify(args)));
       },
+      evaluateAwaitingUser: (fnName, ...args) => win.evaluate(fnName, ...args),
       sendSignal: (name) => { win.signals.push(name); },
       logToConsole: (line) => { win.consoleLines.push(line); },
       runEditCommand: async (command) => { win.editCommands.push(command); },

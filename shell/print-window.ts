@@ -10,35 +10,15 @@ import path from 'node:path';
 import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
 import { chromiumEnv } from './chromium-crash-folders';
 import { currentPlatformContext, findChromium as findChromiumFor } from './platform-paths';
+import type { PrintWindow, PrintWindowOptions } from './types';
 
-/** What the hidden window loads and how large its viewport is. */
-export interface PrintWindowOptions {
-  /** The complete HTML text of the document. */
-  html: string;
-  width: number;
-  height: number;
-  /** The folder in which the window's browser profile is made (the system's temporary folder by default). */
-  tempRoot?: string;
-}
+export type { OpenPrintWindow, PrintWindow, PrintWindowOptions } from './types';
 
 /** The address at which the window asks for its document; it never resolves and is answered from memory. */
 export const PRINT_DOCUMENT_URL = 'https://export.fenra.invalid/export.html';
 
 /** The prefix of the window's profile folders: followed by the process id and a random part. */
 export const PRINT_PROFILE_PREFIX = 'fenra-print-';
-
-/** A loaded hidden window. */
-export interface PrintWindow {
-  /** Runs a self-contained function in the document with one JSON argument and answers its plain-data result. */
-  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
-  /** The document printed as A4 with backgrounds, no margins and its own page size preferred. */
-  printToPdf(): Promise<Uint8Array>;
-  /** Ends the window and its browser and removes its profile folder; never rejects. */
-  close(): Promise<void>;
-}
-
-/** Opens a hidden window on a local file. */
-export type OpenPrintWindow = (options: PrintWindowOptions) => Promise<PrintWindow>;
 
 const CHROMIUM_FLAGS = [
   '--disable-gpu',

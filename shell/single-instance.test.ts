@@ -30,12 +30,14 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
   it('grants the first launch; a second forwards its command line and is refused', async () => {
     const address = lockAddress('/data/x', 'linux', { XDG_RUNTIME_DIR: runtimeDir() });
     const received: ForwardedLaunch[] = [];
-    const first = await acquireInstanceLock(address, { argv: [], cwd: '/' }, (l) => received.push(l));
+    let forwarded!: () => void;
+    const arrived = new Promise<void>((resolve) => { forwarded = resolve; });
+    const first = await acquireInstanceLock(address, { argv: [], cwd: '/' }, (l) => { received.push(l); forwarded(); });
     expect(first).not.toBeNull();
     locks.push(first!);
     const second = await acquireInstanceLock(address, { argv: ['fenra', '/home/a/j.fenra'], cwd: '/home/a' }, () => {});
     expect(second).toBeNull();
-    await new Promise((r) => setTimeout(r, 20));
+    await arrived;
     expect(received).toEqual([{ argv: ['fenra', '/home/a/j.fenra'], cwd: '/home/a' }]);
   });
 

@@ -48,7 +48,7 @@ export interface SpellCheckerOptions {
   /** The installed dictionaries; found from `searchFrom` when absent. */
   dictionaries?: DictionaryFiles[];
   /** Longest wait for suggestions (default `SUGGEST_TIME_CAP_MS`). */
-  suggestCapMs?: number;
+  suggestCapMs?: number | undefined;
 }
 
 let factoryPromise: Promise<HunspellFactory> | null = null;

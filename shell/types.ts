@@ -165,6 +165,11 @@ export interface ShellWindow {
    * when the function throws or the call fails.
    */
   evaluate(fnName: string, ...args: unknown[]): Promise<unknown>;
+  /**
+   * `evaluate` for a page function that may wait on the user (a dialog it shows): the answer is
+   * awaited without a time limit. `evaluate` gives up after the layer's protocol time limit.
+   */
+  evaluateAwaitingUser(fnName: string, ...args: unknown[]): Promise<unknown>;
   /** Sends the page a payload-free signal (for example `file-launch`); nothing is answered. */
   sendSignal(name: string): void;
   /** Writes a diagnostic line to the page's developer console (never a secret or entry text). */
@@ -219,3 +224,67 @@ export interface Shell {
   /** Creates the main window without loading the page (see `ShellWindow.load`). */
   createWindow(options: MainWindowOptions): Promise<ShellWindow>;
 }
+
+// The operating-system clipboard as the attachment clipboard code sees it (the shell's
+// clipboard-port.ts implements it; tests hand in a fake).
+
+/** A picture decoded by the shell's native image facility, carried as its PNG encoding. */
+export interface ClipboardPicture {
+  /** The PNG encoding of a picture that is not empty. */
+  png: Uint8Array;
+}
+
+/** One flavour to put on the clipboard: its name and its bytes. */
+export interface ClipboardFlavour {
+  type: string;
+  data: Uint8Array;
+}
+
+/** Everything one copy puts on the clipboard. */
+export interface ClipboardContent {
+  /** Flavours in the order they were given; a flavour the platform cannot hold is left out. */
+  flavours: ClipboardFlavour[];
+  /** The clipboard's picture (the platform's native bitmap), or none. */
+  picture: ClipboardPicture | null;
+}
+
+/** The clipboard and the native image facility. Every method may reject when the platform refuses. */
+export interface ClipboardPort {
+  /** Replaces the whole clipboard with the content in one write (what was there before is gone). */
+  write(content: ClipboardContent): Promise<void>;
+  /** The flavour names the clipboard lists, in the platform's order. */
+  availableFormats(): Promise<string[]>;
+  /** The bytes of one flavour; empty when the clipboard does not hold it. */
+  readBuffer(type: string): Promise<Uint8Array>;
+  /** The clipboard as plain text; empty when it holds none. */
+  readText(): Promise<string>;
+  /** The clipboard's picture, or null when it holds none. */
+  readPicture(): Promise<ClipboardPicture | null>;
+  /** Decodes image bytes into a picture; null when they decode to nothing. */
+  decodeImage(bytes: Uint8Array): Promise<ClipboardPicture | null>;
+}
+
+// The hidden print window of the PDF export (the shell's print-window.ts opens one).
+
+/** What the hidden window loads and how large its viewport is. */
+export interface PrintWindowOptions {
+  /** The complete HTML text of the document. */
+  html: string;
+  width: number;
+  height: number;
+  /** The folder in which the window's browser profile is made (the system's temporary folder by default). */
+  tempRoot?: string | undefined;
+}
+
+/** A loaded hidden window. */
+export interface PrintWindow {
+  /** Runs a self-contained function in the document with one JSON argument and answers its plain-data result. */
+  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** The document printed as A4 with backgrounds, no margins and its own page size preferred. */
+  printToPdf(): Promise<Uint8Array>;
+  /** Ends the window and its browser and removes its profile folder; never rejects. */
+  close(): Promise<void>;
+}
+
+/** Opens a hidden window on a document handed over from memory. */
+export type OpenPrintWindow = (options: PrintWindowOptions) => Promise<PrintWindow>;

@@ -1,6 +1,7 @@
 // The entry document: a versioned record of lines (blocks) of inline nodes, with its
 // sanitiser, the in-memory upgrade of legacy Markdown-like bodies, the display markup
 // and the plain text. Pure: shared by the host and the page, never throws.
+import { isRecord } from './lib/records';
 import { isWebOrMailAddress } from './lib/links';
 
 /** The version carried by every document this module builds. */
@@ -43,10 +44,6 @@ function textOf(value: unknown): string {
   } catch {
     return '';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The value's text form escaped for markup ("&", "<", ">" and the double quote; the apostrophe stays). */
@@ -269,34 +266,64 @@ export function parseBody(body: unknown): EntryDocument {
   return legacyMarkdownToDoc(body);
 }
 
-function nodeHtml(node: InlineNode): string {
+/**
+ * Where the inline markups of the document differ: the attributes a live link carries after
+ * its `href`, and an image's markup. Everything else is the same markup for every renderer.
+ */
+export interface InlineMarkupParts {
+  linkAttributes: string;
+  image(node: ImageNode): string;
+}
+
+/**
+ * The markup of inline nodes: text escaped with its newlines as "<br>", line breaks, bold,
+ * italic and strikethrough as `strong`, `em` and `s`, a link as an `a` (with an `href` only
+ * for a web or mail address) and an image by `parts`. Anything that is not a node gives nothing.
+ */
+export function inlineNodesHtml(nodes: unknown, parts: InlineMarkupParts): string {
+  if (!Array.isArray(nodes)) return '';
+  let html = '';
+  for (const node of nodes as InlineNode[]) html += inlineNodeHtml(node, parts);
+  return html;
+}
+
+function inlineNodeHtml(node: InlineNode, parts: InlineMarkupParts): string {
+  if (!node || typeof node !== 'object') return '';
   switch (node.type) {
     case 'text':
       return escapeHtml(node.value).replace(/\n/g, '<br>');
     case 'linebreak':
       return '<br>';
     case 'bold':
-      return '<strong>' + nodesHtml(node.children) + '</strong>';
+      return '<strong>' + inlineNodesHtml(node.children, parts) + '</strong>';
     case 'italic':
-      return '<em>' + nodesHtml(node.children) + '</em>';
+      return '<em>' + inlineNodesHtml(node.children, parts) + '</em>';
     case 'strikethrough':
-      return '<s>' + nodesHtml(node.children) + '</s>';
+      return '<s>' + inlineNodesHtml(node.children, parts) + '</s>';
     case 'link': {
       // Only web and mail addresses become live links; any other scheme keeps its text inert.
       const href = isWebOrMailAddress(node.url) ? ' href="' + escapeHtml(node.url) + '"' : '';
-      return '<a' + href + ' target="_blank">' + nodesHtml(node.children) + '</a>';
+      return '<a' + href + parts.linkAttributes + '>' + inlineNodesHtml(node.children, parts) + '</a>';
     }
-    case 'image': {
-      const width = node.width ? ' width="' + node.width + '"' : '';
-      const img = '<img alt="' + escapeHtml(node.alt ?? '') + '"' + width + ' src="' + escapeHtml(resolveAttachmentSrc(node.rel))
-        + '" data-rel="' + escapeHtml(node.rel) + '">';
-      return node.caption ? img + '<span class="image-caption">' + escapeHtml(node.caption) + '</span>' : img;
-    }
+    case 'image':
+      return parts.image(node);
+    default:
+      return '';
   }
 }
 
+const DISPLAY_PARTS: InlineMarkupParts = {
+  linkAttributes: ' target="_blank"',
+  image(node) {
+    const width = node.width ? ' width="' + node.width + '"' : '';
+    const img = '<img alt="' + escapeHtml(node.alt ?? '') + '"' + width + ' src="' + escapeHtml(resolveAttachmentSrc(node.rel))
+      + '" data-rel="' + escapeHtml(node.rel) + '">';
+    return node.caption ? img + '<span class="image-caption">' + escapeHtml(node.caption) + '</span>' : img;
+  },
+};
+
 function nodesHtml(nodes: InlineNode[]): string {
-  return nodes.map(nodeHtml).join('');
+  return inlineNodesHtml(nodes, DISPLAY_PARTS);
 }
 
 /** The read-only display markup of any value: paragraphs of lines joined by "<br>", every value escaped. */

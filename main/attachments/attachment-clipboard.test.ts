@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeEntryFixture, type EntryFixture } from '../store/entry-fixture';
-import type { EntrySession } from '../store/entry-session';
+import { makeEntryFixture, type EntryFixture } from '../../test/support/entry-fixture';
+import type { EntrySession } from '../session/entry-session';
 import {
   clearCopiedAttachment, clipboardHasMeaningfulText, clipboardOffersImagePaste, copyAttachmentToClipboard,
   FENRA_ATTACHMENT_CLIPBOARD, getLastCopiedAttachmentRel, readClipboardForPaste, setClipboardPort,
 } from './attachment-clipboard';
-import type { ClipboardContent, ClipboardPicture, ClipboardPort } from './clipboard-port';
+import type { ClipboardContent, ClipboardPicture, ClipboardPort } from '../../shell/types';
 
 /** An in-memory clipboard: listed flavours in order, a picture, and every write made. */
 function fakeClipboard() {

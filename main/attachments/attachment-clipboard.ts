@@ -4,13 +4,13 @@
 // path: custom flavours do not survive on every platform, so a paste offers the remembered
 // path again while the clipboard still holds the picture that was copied.
 import { createHash } from 'node:crypto';
-import type { EntrySession } from '../store/entry-session';
-import { getSession } from '../store/state';
+import type { EntrySession } from '../session/entry-session';
+import { getSession } from '../session/state';
 import { attachmentDiskPath, IMAGE_EXTENSIONS, readAttachmentSync } from './attachment-repo';
-import type { ClipboardFlavour, ClipboardPort } from './clipboard-port';
+import type { ClipboardFlavour, ClipboardPort } from '../../shell/types';
+import { FENRA_ATTACHMENT_CLIPBOARD } from '../../src/lib/clipboard-flavours';
 
-/** The clipboard flavour of an attachment path (UTF-8 bytes of the path alone); the page's editor reads the same name. */
-export const FENRA_ATTACHMENT_CLIPBOARD = 'application/x-fenra-attachment';
+export { FENRA_ATTACHMENT_CLIPBOARD };
 
 /** Flavour names that count as text on the clipboard. */
 export const TEXT_FLAVOURS: readonly string[] = Object.freeze(['text/plain', 'text/html', 'CF_UNICODETEXT', 'UTF8_STRING', 'String']);

@@ -3,9 +3,9 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readDraftSidecar } from '../draft-sidecar';
 import { writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
-import { profileDraftSidecarPath } from '../store/draft-sync';
-import { bodyWithImages, entryText, makeEntryFixture, type EntryFixture } from '../store/entry-fixture';
-import type { EntrySession } from '../store/entry-session';
+import { profileDraftSidecarPath } from '../entries/draft-sync';
+import { bodyWithImages, entryText, makeEntryFixture, type EntryFixture } from '../../test/support/entry-fixture';
+import type { EntrySession } from '../session/entry-session';
 import {
   attachmentDiskPath, attachmentTargetName, cleanupOrphanAttachments, importAttachmentFromPath, isAttachmentReferenced,
   parseAttachmentRelFromSrc, readAttachmentForProtocol, readAttachmentSync, writeAttachmentBuffer,

@@ -4,12 +4,12 @@ import { promises as fsp } from 'node:fs';
 import { codedError } from '../journal-export';
 import { NAME_RE } from '../entries/entry-name';
 import { entryRefsOf } from '../entries/entry-cache';
-import { syncDraftSidecar } from '../store/draft-sync';
-import { getSession } from '../store/state';
-import type { EntrySession } from '../store/entry-session';
+import { syncDraftSidecar } from '../entries/draft-sync';
+import { getSession } from '../session/state';
+import type { EntrySession } from '../session/entry-session';
 import { extractAttachmentRefsFromBody } from './attachment-refs';
 import { forgetRetained, isRetained, retainAttachment, retainedBytes } from './attachment-retention';
-import { isNotFound } from '../journal-fs';
+import { isNotFound } from '../base/disk/journal-fs';
 
 /** The extensions a pasted image may keep, in order; also the image picker's filter. */
 export const IMAGE_EXTENSIONS: readonly string[] = Object.freeze(['png', 'jpg', 'jpeg', 'gif', 'webp']);

@@ -1,6 +1,6 @@
 // Bytes of attachments that a draft save removed from its session, kept in memory while the
 // journal stays open so that an undo (or a cut and paste) that shows them again finds them.
-import type { EntrySession } from '../store/entry-session';
+import type { EntrySession } from '../session/entry-session';
 
 interface Retained {
   bytes: Buffer;

@@ -3,9 +3,9 @@
 import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
 import { forgetRetainedOf } from '../attachments/attachment-retention';
 import type { StoredFile } from '../journal-export';
-import { syncDraftSidecar } from '../store/draft-sync';
-import { isNotFound } from '../journal-fs';
-import { findStoredFileIndex, mayBeInJournalFile, setStoredFile, type EntrySession } from '../store/entry-session';
+import { syncDraftSidecar } from './draft-sync';
+import { isNotFound } from '../base/disk/journal-fs';
+import { findStoredFileIndex, mayBeInJournalFile, setStoredFile, type EntrySession } from '../session/entry-session';
 import { entryPath, readUserEntry } from './entry-repo';
 
 /** Answer of a discard. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readJournalFile } from '../journal-export';
-import { hydrateSessionFromDraftSidecar, syncDraftSidecar } from '../store/draft-sync';
-import { bodyWithImages, entryText, makeEntryFixture, type EntryFixture } from '../store/entry-fixture';
-import { createSession, type EntrySession } from '../store/entry-session';
+import { hydrateSessionFromDraftSidecar, syncDraftSidecar } from './draft-sync';
+import { bodyWithImages, entryText, makeEntryFixture, type EntryFixture } from '../../test/support/entry-fixture';
+import { createSession, type EntrySession } from '../session/entry-session';
 import { discardDraftEntry } from './discard-draft';
 import { parseEntryFile } from './entry-format';
 import { writeDraftEntryText } from './entry-repo';

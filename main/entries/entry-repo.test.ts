@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { entryText, makeEntryFixture, type EntryFixture } from '../store/entry-fixture';
+import { entryText, makeEntryFixture, type EntryFixture } from '../../test/support/entry-fixture';
 import { entryPath, readEntry, readRawEntryText, writeRawEntryText } from './entry-repo';
 import { listEntryFilesForYear, nextEntrySeq } from './move-entry';
 

@@ -3,11 +3,11 @@
 import { extractAttachmentRefsFromEntryText } from '../attachments/attachment-refs';
 import { forgetRetainedOf, noteDroppedRefs, restoreRetained } from '../attachments/attachment-retention';
 import { codedError } from '../journal-export';
-import { isNotFound } from '../journal-fs';
-import { refreshDraftSidecarAfterLanding, syncDraftSidecar } from '../store/draft-sync';
-import { storedFileOf } from '../store/draft-index';
-import type { EntrySession, WriteOptions } from '../store/entry-session';
-import { getSession } from '../store/state';
+import { isNotFound } from '../base/disk/journal-fs';
+import { refreshDraftSidecarAfterLanding, syncDraftSidecar } from './draft-sync';
+import { storedFileOf } from './draft-index';
+import type { EntrySession, WriteOptions } from '../session/entry-session';
+import { getSession } from '../session/state';
 import { entryRefsOf, parsedEntryOf } from './entry-cache';
 import { parseEntryFile, type ParsedEntry } from './entry-format';
 import { NAME_RE, parseEntryName, type ParsedEntryName } from './entry-name';

@@ -3,12 +3,12 @@
 import { cleanupOrphanAttachments, extractAttachmentRefs } from '../attachments/attachment-repo';
 import { isDocBody } from '../../src/doc-model';
 import { normalizeFilePath } from '../journal-export';
-import { draftSidecarReservations, type SidecarReservations } from '../store/draft-sync';
-import { findStoredFileIndex, type EntrySession } from '../store/entry-session';
+import { draftSidecarReservations, type SidecarReservations } from './draft-sync';
+import { findStoredFileIndex, type EntrySession } from '../session/entry-session';
 import { serializeEntryFile } from './entry-format';
 import { DATE_RE, buildEntryFileName, padSeq, parseEntryName, seqValue } from './entry-name';
 import { entryPath, readUserEntry } from './entry-repo';
-import { isNotFound } from '../journal-fs';
+import { isNotFound } from '../base/disk/journal-fs';
 
 /** Answer of a move: the entry's file name in the destination, or a refusal code. */
 export type MoveResult =

@@ -1,8 +1,9 @@
 // Small pieces the request handlers share: payload fields, the open journal's session, the
 // dismissed-dialog answer and the system file dialogs parented to the main window.
 import type { FileFilter, ShellDialogs, ShellOpener } from '../../shell/types';
-import type { OperationContext } from '../ipc';
+import type { OperationContext } from './context';
 import { codedError } from '../journal-export';
+import { isRecord } from '../../src/lib/records';
 import { getEntrySession, type EntrySession } from '../journal-store';
 
 /** The answer of a request whose system dialog was dismissed. */
@@ -14,18 +15,18 @@ export const FENRA_EXPORT_EXTENSION = 'fenra';
 /** The journal files' dialog filter. */
 export const JOURNAL_FILTER: FileFilter = Object.freeze({ name: 'Journal Fenra', extensions: [FENRA_EXPORT_EXTENSION] });
 
-/** Whether the value is a plain record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
-/** A field of a record payload, or undefined for any other payload. */
-export function field(payload: unknown, name: string): unknown {
+/** The field names of a record payload type of the bridge contract. */
+type FieldName<P> = P extends Readonly<Record<string, unknown>> ? keyof P & string : never;
+
+/** A field of a record payload, or undefined for any other payload; the name is one the member's contract gives. */
+export function field<P>(payload: P, name: FieldName<P>): unknown {
   return isRecord(payload) ? payload[name] : undefined;
 }
 
 /** A field that must be text to mean anything (an id, say); anything else is the empty text. */
-export function textField(payload: unknown, name: string): string {
+export function textField<P>(payload: P, name: FieldName<P>): string {
   const value = field(payload, name);
   return typeof value === 'string' ? value : '';
 }
@@ -42,7 +43,7 @@ export type TooLong = { ok: false; error: 'name-too-long' | 'body-too-long' };
 /** `name-too-long` or `body-too-long` when the payload's `name` or `body` text passes its cap, else null. */
 export function tooLong(payload: unknown, fields: readonly ('name' | 'body')[]): TooLong | null {
   for (const name of fields) {
-    const value = field(payload, name);
+    const value = isRecord(payload) ? payload[name] : undefined;
     const cap = name === 'name' ? MAX_NAME_LENGTH : MAX_BODY_LENGTH;
     if (typeof value === 'string' && value.length > cap) return { ok: false, error: `${name}-too-long` };
   }
@@ -50,9 +51,9 @@ export function tooLong(payload: unknown, fields: readonly ('name' | 'body')[]):
 }
 
 /** Runs a handler only when the payload's capped fields are within their caps. */
-export function capped<A extends unknown[], R>(
-  fields: readonly ('name' | 'body')[], handler: (payload: unknown, ...rest: A) => R,
-): (payload: unknown, ...rest: A) => R | TooLong {
+export function capped<P, A extends unknown[], R>(
+  fields: readonly ('name' | 'body')[], handler: (payload: P, ...rest: A) => R,
+): (payload: P, ...rest: A) => R | TooLong {
   return (payload, ...rest) => tooLong(payload, fields) ?? handler(payload, ...rest);
 }
 

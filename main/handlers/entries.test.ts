@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDraftSidecar } from '../draft-sidecar';
 import { parseEntryFile } from '../entries/entry-format';
 import { readJournalFile } from '../journal-export';
-import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
+import { realJournalFs, resetJournalFs, setJournalFs } from '../base/disk/journal-fs';
 import { getEntrySession, profileDraftSidecarPath, requireProfile, setJournalReadmeMeta, type EntrySession } from '../journal-store';
-import { bodyWithImages } from '../store/entry-fixture';
-import { makeHarness, PW, type Harness } from './handler-harness';
+import { bodyWithImages } from '../../test/support/entry-fixture';
+import { makeHarness, PW, type Harness } from '../../test/support/handler-harness';
 
 let h: Harness;
 let journal: { id: string; path: string };
@@ -213,6 +213,22 @@ describe('saving entries', () => {
     expect(await h.request('saveEntry', { file, body: bodyWithImages('photo', rel), allowValidated: true, markEdited: true })).toEqual({ ok: true });
     expect([...session.readBinary(rel)]).toEqual([7, 8, 9]);
     expect((await onDisk()).find((f) => f.path === rel)?.content).toBe(Buffer.from([7, 8, 9]).toString('base64'));
+  });
+
+  it('writes the draft sidecar once for a draft save that drops an image', async () => {
+    const own = await h.request('pasteAttachment', { data: new Uint8Array([4, 5]), ext: 'png' });
+    const file = await draft('2026-03-02', bodyWithImages('x', own));
+    const sidecarPath = profileDraftSidecarPath(requireProfile().id, journal.id);
+    const renames: string[] = [];
+    setJournalFs({ rename: async (from, to) => { renames.push(to); return realJournalFs.rename(from, to); } });
+    try {
+      await h.request('saveEntry', { file, body: doc('sans image') });
+    } finally {
+      resetJournalFs();
+    }
+    expect(renames.filter((to) => to === sidecarPath)).toHaveLength(1);
+    expect((await sidecar())!.payload).toMatchObject({ attachments: {} });
+    expect(JSON.stringify((await sidecar())!.payload.entries[file])).toContain('sans image');
   });
 });
 

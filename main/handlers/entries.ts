@@ -8,12 +8,12 @@ import { buildEntryFileName, DATE_RE, isAuthorableType, parseEntryName } from '.
 import { entryExtension, entryPath, readEntry, writeDraftEntryText, writePersistedEntryText, writeRawEntryText } from '../entries/entry-repo';
 import { listEntryFilesForYear, moveEntryBetweenSessions, nextEntrySeq } from '../entries/move-entry';
 import { findSnippetHits, snippetAt, type SearchSnippet } from '../entries/search';
-import type { HostOperationName } from '../host-bridge-members';
-import type { OperationContext, OperationHandler } from '../ipc';
+import type { BridgePayload } from '../../src/lib/bridge-api';
+import type { HandlerTable, OperationContext } from './context';
 import * as store from '../journal-store';
 import { capped, field, isRecord, requireEntrySession } from './common';
 import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
-import { isNotFound } from '../journal-fs';
+import { isNotFound } from '../base/disk/journal-fs';
 
 /** One row of the entry list; every field is text. */
 export interface EntrySummary {
@@ -119,7 +119,7 @@ export function searchEntries(session: store.EntrySession | null, query: unknown
   return rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
-async function createEntry(payload: unknown) {
+async function createEntry(payload: BridgePayload<'createEntry'>) {
   const session = requireEntrySession();
   const date = field(payload, 'date');
   const type = field(payload, 'type');
@@ -137,7 +137,13 @@ function isEmptyValue(value: unknown): boolean {
   return value === '' || value === null || value === false || value === undefined;
 }
 
-async function saveEntry(payload: unknown, context: OperationContext) {
+/** The attachments the stored body shows and the new body no longer does. */
+function droppedAttachments(storedBody: string, body: string): string[] {
+  const kept = new Set(extractAttachmentRefs(body));
+  return extractAttachmentRefs(storedBody).filter((rel) => !kept.has(rel));
+}
+
+async function saveEntry(payload: BridgePayload<'saveEntry'>, context: OperationContext) {
   const session = requireEntrySession();
   const file = field(payload, 'file');
   const name = parseEntryName(file);
@@ -161,24 +167,25 @@ async function saveEntry(payload: unknown, context: OperationContext) {
   if (field(payload, 'markEdited') && sealed) meta.edited = now();
 
   const text = serializeEntryFile(meta, body);
-  if (meta.validated) await writePersistedEntryText(session, file, text);
-  else await writeDraftEntryText(session, file, text);
-
-  if (stored) {
-    const kept = new Set(extractAttachmentRefs(body));
-    const gone = extractAttachmentRefs(stored.body).filter((rel) => !kept.has(rel));
-    if (gone.length > 0) {
-      // Removed bytes stay in memory (for an undo that shows them again) for sealed edits as
-      // for drafts, until the journal closes.
-      await cleanupOrphanAttachments(session, gone, { persist: sealed, retain: true });
-      if (!sealed) await store.syncDraftSidecar(session);
-    }
+  const gone = stored ? droppedAttachments(stored.body, body) : [];
+  // Removed bytes stay in memory (for an undo that shows them again) for sealed edits as for
+  // drafts, until the journal closes.
+  if (sealed) {
+    await writePersistedEntryText(session, file, text);
+    if (gone.length > 0) await cleanupOrphanAttachments(session, gone, { persist: true, retain: true });
+  } else if (gone.length > 0) {
+    // The draft and the images it let go reach the sidecar in one write.
+    await writeRawEntryText(session, file, text, { persist: false });
+    await cleanupOrphanAttachments(session, gone, { persist: false, retain: true });
+    await store.syncDraftSidecar(session);
+  } else {
+    await writeDraftEntryText(session, file, text);
   }
   context.callbacks.setEditorDirty?.(false);
   return { ok: true };
 }
 
-async function validateEntry(payload: unknown) {
+async function validateEntry(payload: BridgePayload<'validateEntry'>) {
   const session = requireEntrySession();
   const file = typeof payload === 'string' ? payload : field(payload, 'file');
   const validatedAt = field(payload, 'validatedAt');
@@ -234,7 +241,7 @@ async function discardDraft(payload: unknown, context: OperationContext) {
   return result;
 }
 
-async function moveEntry(payload: unknown) {
+async function moveEntry(payload: BridgePayload<'moveEntry'>) {
   const source = requireEntrySession();
   const destId = field(payload, 'destJournalId');
   if (typeof destId !== 'string' || destId === '') return { ok: false, error: 'no-dest' };
@@ -248,12 +255,12 @@ async function moveEntry(payload: unknown) {
 }
 
 /** The handlers of the entry requests. */
-export const ENTRY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+export const ENTRY_HANDLERS: HandlerTable = {
   listEntries: (years) => listEntries(requireEntrySession(), years),
   searchEntries: (query) => searchEntries(store.getEntrySession(), query),
   readEntry: (file) => {
     requireEntrySession();
-    return readEntry(file);
+    return readEntry(file as string);
   },
   createEntry,
   saveEntry: capped(['body'], saveEntry),

@@ -3,8 +3,8 @@ import { parsedEntryOf, searchableTextOf, type SearchableText } from '../entries
 import type { ParsedEntry } from '../entries/entry-format';
 import { entryPath } from '../entries/entry-repo';
 import type { StoredFile } from '../journal-export';
-import { storedFileOf } from '../store/draft-index';
-import type { EntrySession } from '../store/entry-session';
+import { storedFileOf } from '../entries/draft-index';
+import type { EntrySession } from '../session/entry-session';
 
 /** The year folders of a session: second segment of every `entries/` path when four digits, in order of first appearance. */
 export function listEntryYearsFromSession(session: EntrySession): string[] {

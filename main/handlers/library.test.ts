@@ -1,11 +1,14 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readJournalFile } from '../journal-export';
 import { getEntrySession } from '../journal-store';
 import { MAX_BODY_LENGTH, MAX_NAME_LENGTH } from './common';
-import { makeHarness, PW, type Harness } from './handler-harness';
+import { makeHarness, PW, type Harness } from '../../test/support/handler-harness';
 import { sanitizeJournalBaseName } from './library';
+import { advanceWallClock } from '../../test/support/clock';
+
+afterEach(() => { vi.useRealTimers(); });
 
 let h: Harness;
 beforeEach(async () => { h = await makeHarness(); });
@@ -131,7 +134,7 @@ describe('opening a journal and its guide', () => {
     expect(first).toMatchObject({ ok: true, readmeUpdated: true, journal: { id: j.id, readmeVersion: 17, readmeLang: 'fr' } });
     expect(guideFiles()).toHaveLength(11);
     const firstStamp = getEntrySession()!.readText(guideFiles()[0]);
-    await new Promise((r) => setTimeout(r, 5));
+    advanceWallClock(5);
     await h.request('closeJournal');
     await h.request('openJournal', { id: j.id, lang: 'fr' });
     expect(guideFiles()).toHaveLength(11);

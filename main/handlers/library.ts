@@ -1,8 +1,8 @@
 // Handlers of the library requests: profiles, the open profile's journals, templates, the
 // import of a journal file, the exports of a journal, and opening a journal with its guide.
 import type { FileFilter } from '../../shell/types';
-import type { HostOperationName } from '../host-bridge-members';
-import type { OperationContext, OperationHandler } from '../ipc';
+import type { BridgePayload } from '../../src/lib/bridge-api';
+import type { HandlerTable, OperationContext } from './context';
 import * as store from '../journal-store';
 import { writePdfExport, writeTxtExport } from '../journal-readable-export';
 import { isListedByOtherProfile } from '../store/journal-listings';
@@ -12,15 +12,7 @@ import { askOpenPath, askSavePath, CANCELED, capped, errorCode, field, FENRA_EXP
 const TEXT_FILTER: FileFilter = Object.freeze({ name: 'Texte', extensions: ['txt'] });
 const PDF_FILTER: FileFilter = Object.freeze({ name: 'PDF', extensions: ['pdf'] });
 
-/**
- * A file-name-safe base of a journal name: runs of characters other than ASCII letters,
- * digits, underscore, point, hyphen and space become one underscore, white space is cut at
- * both ends, and an empty result gives "journal".
- */
-export function sanitizeJournalBaseName(value: unknown): string {
-  const cleaned = String(value ?? '').replace(/[^A-Za-z0-9_. -]+/g, '_').trim();
-  return cleaned || 'journal';
-}
+export { sanitizeJournalBaseName } from '../journal-store';
 
 function baseNameOf(filePath: string): string {
   const last = filePath.split(/[\\/]/).pop() ?? '';
@@ -34,9 +26,9 @@ function baseNameOf(filePath: string): string {
  */
 export async function defaultExportName(journalId: string): Promise<string> {
   const active = store.getActiveJournal();
-  const candidate = sanitizeJournalBaseName(active && active.id === journalId ? active.name : journalId);
+  const candidate = store.sanitizeJournalBaseName(active && active.id === journalId ? active.name : journalId);
   const located = await store.showJournalInFolder(journalId);
-  return located.ok ? sanitizeJournalBaseName(baseNameOf(located.path)) : candidate;
+  return located.ok ? store.sanitizeJournalBaseName(baseNameOf(located.path)) : candidate;
 }
 
 /**
@@ -48,7 +40,7 @@ export async function completesOntoExistingFile(chosen: string): Promise<boolean
   return store.pathExists(store.ensureFenraPath(chosen));
 }
 
-async function createJournal(payload: unknown, context: OperationContext) {
+async function createJournal(payload: BridgePayload<'createJournal'>, context: OperationContext) {
   store.requireProfile();
   const base = store.sanitizeJournalFileBase(field(payload, 'name'));
   const chosen = await askSavePath(context, 'Créer un journal', `${base}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
@@ -59,7 +51,7 @@ async function createJournal(payload: unknown, context: OperationContext) {
   return { ok: true, journal: withDerivedJournalContext(created.journal, field(payload, 'lang')), path: created.path };
 }
 
-async function showJournalInFolder(payload: unknown, context: OperationContext) {
+async function showJournalInFolder(payload: BridgePayload<'showJournalInFolder'>, context: OperationContext) {
   const located = await store.showJournalInFolder(textField(payload, 'id'));
   if (!located.ok) return located;
   if (!context.opener) throw new Error('OPENER_UNAVAILABLE');
@@ -67,7 +59,7 @@ async function showJournalInFolder(payload: unknown, context: OperationContext) 
   return { ok: true };
 }
 
-async function shareJournal(payload: unknown, context: OperationContext) {
+async function shareJournal(payload: BridgePayload<'shareJournal'>, context: OperationContext) {
   const id = textField(payload, 'id');
   const name = await defaultExportName(id);
   const chosen = await askSavePath(context, 'Exporter le journal', `${name}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
@@ -87,7 +79,7 @@ export async function replacesJournalFile(profile: store.ProfileRecord, destPath
 
 type ReadableWriter = (session: store.EntrySession, destPath: string, lang: unknown) => Promise<string>;
 
-function readableExport(title: string, extension: string, filter: FileFilter, write: ReadableWriter): OperationHandler {
+function readableExport(title: string, extension: string, filter: FileFilter, write: ReadableWriter): (payload: BridgePayload<'exportJournalTxt' | 'exportJournalPdf'>, context: OperationContext) => Promise<unknown> {
   return async (payload, context) => {
     const profile = store.requireProfile();
     const id = textField(payload, 'id');
@@ -116,21 +108,21 @@ async function selectJournalImport(_payload: unknown, context: OperationContext)
   return store.beginImportJournal(chosen);
 }
 
-async function confirmJournalImport(payload: unknown, context: OperationContext) {
+async function confirmJournalImport(payload: BridgePayload<'confirmJournalImport'>, context: OperationContext) {
   if (field(payload, 'mode') === 'use') {
     if (store.canReusePendingImport()) return store.attachPendingImport();
     const pendingPath = store.getPendingImportPath();
     if (!pendingPath) return { ok: false, error: 'import-expired' };
     return store.importJournal(pendingPath);
   }
-  const suggested = sanitizeJournalBaseName(store.getPendingImportSuggestedName() ?? 'journal');
+  const suggested = store.sanitizeJournalBaseName(store.getPendingImportSuggestedName() ?? 'journal');
   const chosen = await askSavePath(context, 'Enregistrer le journal importé', `${suggested}.${FENRA_EXPORT_EXTENSION}`, JOURNAL_FILTER);
   if (!chosen) return CANCELED;
   if (await completesOntoExistingFile(chosen)) return { ok: false, error: 'invalid-path' };
   return store.importJournal(chosen);
 }
 
-async function openJournal(payload: unknown) {
+async function openJournal(payload: BridgePayload<'openJournal'>) {
   const opened = await store.openJournal(textField(payload, 'id'));
   if (!opened.ok) return opened;
   const lang = field(payload, 'lang');
@@ -145,7 +137,7 @@ async function openJournal(payload: unknown) {
   return updated ? { ...opened, journal, readmeUpdated: true } : { ...opened, journal };
 }
 
-async function syncReadme(payload: unknown) {
+async function syncReadme(payload: BridgePayload<'syncReadme'>) {
   const session = store.getEntrySession();
   const active = store.getActiveJournal();
   if (!session || !active) return { ok: true, updated: false };
@@ -155,7 +147,7 @@ async function syncReadme(payload: unknown) {
 }
 
 /** The handlers of profiles, journals, templates, imports and exports. */
-export const LIBRARY_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+export const LIBRARY_HANDLERS: HandlerTable = {
   listProfiles: () => store.listProfiles(),
   createProfile: capped(['name'], (p) => store.createProfile(field(p, 'name'), field(p, 'password'))),
   renameProfile: capped(['name'], (p) => store.renameProfile(field(p, 'id'), field(p, 'name'), field(p, 'password'))),

@@ -6,7 +6,7 @@ import { parseEntryFile, serializeEntryFile } from '../entries/entry-format';
 import { readJournalFile } from '../journal-export';
 import { getEntrySession, profileDraftSidecarPath, requireProfile, type EntrySession } from '../journal-store';
 import { listUnlockableDraftsSync, lockAllDrafts, sealAllDrafts } from '../ipc';
-import { makeHarness, PW, type Harness } from './handler-harness';
+import { makeHarness, PW, type Harness } from '../../test/support/handler-harness';
 import { compareDraftSummaries } from './sealing';
 
 let h: Harness;

@@ -5,8 +5,7 @@ import { serializeEntryFile } from '../entries/entry-format';
 import { NAME_RE, parseEntryName } from '../entries/entry-name';
 import { entryPath, writeRawEntryText } from '../entries/entry-repo';
 import { listEntryFilesForYear } from '../entries/move-entry';
-import type { HostOperationName } from '../host-bridge-members';
-import type { OperationHandler } from '../ipc';
+import type { HandlerTable } from './context';
 import * as store from '../journal-store';
 import { errorCode } from './common';
 import { entryReader, listEntryYearsFromSession } from './entry-scan';
@@ -137,7 +136,7 @@ export function compareDraftSummaries(a: UnlockableDraftSummary, b: UnlockableDr
 }
 
 /** The handlers of the draft list and of sealing all drafts. */
-export const SEALING_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+export const SEALING_HANDLERS: HandlerTable = {
   listUnlockableDrafts: () => {
     const drafts = listUnlockableDraftsSync(store.getEntrySession()).map(summaryOf).sort(compareDraftSummaries);
     return { ok: true, count: drafts.length, drafts };

@@ -2,9 +2,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearCopiedAttachment, setClipboardPort } from '../attachments/attachment-clipboard';
-import type { ClipboardPort } from '../attachments/clipboard-port';
+import type { ClipboardPort } from '../../shell/types';
 import { getEntrySession } from '../journal-store';
-import { makeHarness, type Harness } from './handler-harness';
+import { makeHarness, type Harness } from '../../test/support/handler-harness';
 import { isOpenableLink } from './services';
 
 let h: Harness;
@@ -64,6 +64,13 @@ describe('images', () => {
     expect(gif).toMatch(new RegExp(`^attachments/${year}/\\d+-collage\\.gif$`));
     expect(other).toMatch(/\.png$/);
     expect([...getEntrySession()!.readBinary(gif)]).toEqual([1, 2]);
+  });
+
+  it.each([['text', 'AQID'], ['a record holding text', { 0: 'a' }], ['nothing', undefined]])('refuses %s as image bytes and stores nothing', async (_label, data) => {
+    await openJournal();
+    const before = getEntrySession()!.listFiles().length;
+    await expect(h.request('pasteAttachment', { data, ext: 'png' })).rejects.toThrow('INVALID_IMAGE_DATA');
+    expect(getEntrySession()!.listFiles().length).toBe(before);
   });
 
   it('picks an image file from an open dialog; dismissed answers null', async () => {

@@ -3,10 +3,10 @@
 // file launch and the editor-dirty notice.
 import { clearCopiedAttachment, copyAttachmentToClipboard, readClipboardForPaste } from '../attachments/attachment-clipboard';
 import * as attachments from '../attachments/attachment-repo';
-import type { HostOperationName } from '../host-bridge-members';
-import type { OperationHandler } from '../ipc';
+import type { HandlerTable } from './context';
+import { bytesOf } from '../../src/lib/bytes';
 import { getEntrySession } from '../journal-store';
-import { askOpenPath, openerOf, requireEntrySession } from './common';
+import { askOpenPath, field, openerOf, requireEntrySession } from './common';
 import { isWebOrMailAddress } from '../../src/lib/links';
 
 /** The link protocols handed to the system (browser, mail program). */
@@ -23,16 +23,13 @@ export function isOpenableLink(url: unknown): url is string {
 }
 
 function toBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (Array.isArray(data)) return Uint8Array.from(data as number[]);
-  if (data && typeof data === 'object') return Uint8Array.from(Object.values(data as Record<string, number>));
-  throw new Error('INVALID_IMAGE_DATA');
+  const bytes = bytesOf(data);
+  if (!bytes) throw new Error('INVALID_IMAGE_DATA');
+  return bytes;
 }
 
 /** The handlers of attachments, clipboard, links, spell checker, file launch and dirty flag. */
-export const SERVICE_HANDLERS: Partial<Record<HostOperationName, OperationHandler>> = {
+export const SERVICE_HANDLERS: HandlerTable = {
   pickAttachment: async (_payload, context) => {
     const chosen = await askOpenPath(context, 'Insérer une image', { name: 'Images', extensions: [...attachments.IMAGE_EXTENSIONS] });
     if (!chosen) return null;
@@ -40,8 +37,7 @@ export const SERVICE_HANDLERS: Partial<Record<HostOperationName, OperationHandle
   },
   pasteAttachment: async (payload) => {
     const session = requireEntrySession();
-    const record = (payload ?? {}) as { data?: unknown; ext?: unknown };
-    return attachments.writeAttachmentBuffer(session, toBytes(record.data), record.ext);
+    return attachments.writeAttachmentBuffer(session, toBytes(field(payload, 'data')), field(payload, 'ext'));
   },
   copyAttachmentToClipboard: async (rel) => {
     try {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readDraftSidecar } from '../draft-sidecar';
 import { readJournalFile, writeJournalFile } from '../journal-export';
 import { profileDraftSidecarPath, requireProfile } from '../journal-store';
-import { entryText } from '../store/entry-fixture';
-import { makeHarness, PW, type Harness } from './handler-harness';
+import { entryText } from '../../test/support/entry-fixture';
+import { makeHarness, PW, type Harness } from '../../test/support/handler-harness';
 
 // A journal in a synced folder, saved by another device while it is open here.
 let h: Harness;

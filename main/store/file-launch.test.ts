@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeJournalFile } from '../journal-export';
 import { resolveJournalFileLaunch } from './file-launch';
-import { profileJournalsRegistryPath, profilesRegistryPath } from './paths';
+import { profileJournalsRegistryPath, profilesRegistryPath } from '../session/paths';
 import { closeProfile } from './profiles';
-import { makeProfilesRoot } from './entry-fixture';
-import { getActiveProfileRecord } from './state';
+import { makeProfilesRoot } from '../../test/support/entry-fixture';
+import { getActiveProfileRecord } from '../session/state';
 
 let userData: string;
 let dir: string;

@@ -5,10 +5,10 @@ import { constants as fsConstants, promises as fsp } from 'node:fs';
 import { isPlainRecord, parseJournalFile } from '../journal-export';
 import { listingsOfPath, type PathListing } from './journal-listings';
 import { ensureFenraPath, journalNameFromPath } from './journal-paths';
-import { profileJournalsRegistryPath, profilesRegistryPath } from './paths';
+import { profileJournalsRegistryPath, profilesRegistryPath } from '../session/paths';
 import { readProfileMeta, readProfilesRegistry, type ProfilesRegistry } from './profiles';
-import { readJsonFile, updateJsonFile } from './side-files';
-import { isNotFound } from '../journal-fs';
+import { readJsonFile, updateJsonFile } from '../base/disk/side-files';
+import { isNotFound } from '../base/disk/journal-fs';
 
 /** What a launched journal file resolved to. */
 export type FileLaunchResult =

@@ -8,11 +8,11 @@ import {
   getPendingImportSuggestedName, importJournal, unlockPendingImport,
 } from './journal-import';
 import { createJournal } from './journal-lifecycle';
-import { profileJournalsRegistryPath } from './paths';
+import { profileJournalsRegistryPath } from '../session/paths';
 import { closeProfile, openProfile } from './profiles';
-import { makeProfilesRoot } from './entry-fixture';
+import { makeProfilesRoot } from '../../test/support/entry-fixture';
 import { listJournals, readJournalsRegistry } from './registry';
-import { getActiveProfileRecord, requireProfile } from './state';
+import { getActiveProfileRecord, requireProfile } from '../session/state';
 
 const PW = 'pw-alice';
 let userData: string;

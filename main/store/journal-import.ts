@@ -10,7 +10,7 @@ import { isListedByOtherProfile, rowNamesPath } from './journal-listings';
 import { isProtectedJournalDestination, publicJournalInfo, type PublicJournalInfo } from './journal-lifecycle';
 import { ensureFenraPath, journalFileBase } from './journal-paths';
 import { readJournalsRegistry, updateJournalsRegistry } from './registry';
-import { getPendingImport, requireProfile, requireProfilePassword, setPendingImport, type ProfileRecord } from './state';
+import { getPendingImport, requireProfile, requireProfilePassword, setPendingImport, type ProfileRecord } from '../session/state';
 
 /** The one pending import of the open profile. */
 export interface PendingImport {

@@ -5,15 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { parseEntryFile } from '../entries/entry-format';
 import { writeDraftEntryText, writePersistedEntryText } from '../entries/entry-repo';
 import { readJournalFile } from '../journal-export';
-import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
-import { entryText } from './entry-fixture';
-import { profileDraftSidecarPath } from './draft-sync';
+import { realJournalFs, resetJournalFs, setJournalFs } from '../base/disk/journal-fs';
+import { entryText } from '../../test/support/entry-fixture';
+import { profileDraftSidecarPath } from '../entries/draft-sync';
 import {
   closeJournal, createJournal, deleteJournal, getActiveJournal, openJournal, renameJournal, shareJournal, showJournalInFolder, unlinkJournal,
 } from './journal-lifecycle';
 import { closeProfile, createProfile, initJournalRoot, openProfile } from './profiles';
 import { getLastJournal, readJournalsRegistry } from './registry';
-import { getSession, requireProfile, setAfterPersistHook } from './state';
+import { getSession, requireProfile, setAfterPersistHook } from '../session/state';
 
 const PW = 'mot de passe';
 let tmp: string;
@@ -206,6 +206,19 @@ describe('sharing', () => {
 });
 
 describe('opening', () => {
+  it('reads journals.json twice to open a journal (the row check, the stamp of the open) and once to refuse an unknown id', async () => {
+    const j = await created('Carnet');
+    const reads: string[] = [];
+    setJournalFs({ readFile: async (p, enc) => { reads.push(path.basename(p)); return realJournalFs.readFile(p, enc); } });
+    try {
+      expect(await openJournal(j.id)).toMatchObject({ ok: true });
+      expect(await openJournal('absent')).toEqual({ ok: false, error: 'not-found' });
+    } finally {
+      resetJournalFs();
+    }
+    expect(reads.filter((name) => name === 'journals.json')).toHaveLength(3);
+  });
+
   it('opens with the sidecar drafts, records the open, and reports a vanished file as not found', async () => {
     const j = await created('Carnet');
     expect(await openJournal(j.id)).toMatchObject({ ok: true, journal: { id: j.id, name: 'Carnet', readmeVersion: 0, readmeLang: 'fr' } });

@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { constants as fsConstants, promises as fsp } from 'node:fs';
 import { fmtDate, mondayOf } from '../../src/lib/dates';
 import { codedError, copyOwnRecord, isPlainRecord, writeJournalFile, type JournalMeta } from '../journal-export';
-import { journalQueueKey, runSerialized } from '../journal-replace';
-import { hydrateSessionFromDraftSidecar, removeDraftSidecarForJournal } from './draft-sync';
-import type { EntrySession } from './entry-session';
+import { journalQueueKey, runSerialized } from '../base/disk/journal-replace';
+import { hydrateSessionFromDraftSidecar, removeDraftSidecarForJournal } from '../entries/draft-sync';
+import type { EntrySession } from '../session/entry-session';
 import { ensureFenraPath, journalFileBase, pathForJournalName, sameJournalPath } from './journal-paths';
 import { verifyProfilePassword } from './profiles';
 import {
@@ -15,7 +15,7 @@ import {
 } from './registry';
 import { isListedByOtherProfile } from './journal-listings';
 import { loadSessionForRow, runJournalChange } from './sessions';
-import { getActiveJournal as getActiveJournalState, requireProfile, requireProfilePassword, setActiveJournal, type ProfileRecord } from './state';
+import { getActiveJournal as getActiveJournalState, requireProfile, requireProfilePassword, setActiveJournal, type ProfileRecord } from '../session/state';
 
 /** The journal record the page receives. */
 export interface PublicJournalInfo {
@@ -290,8 +290,6 @@ export async function openJournal(journalId: string): Promise<{ ok: true; journa
 }
 
 async function openInQueue(profile: ProfileRecord, journalId: string): Promise<{ ok: true; journal: PublicJournalInfo } | Failure<'not-found'>> {
-  const { row } = await findRegistryRow(profile, journalId);
-  if (!row) return { ok: false, error: 'not-found' };
   const checked = await verifyJournalRow(profile, journalId, { deferRepairWrite: true });
   if (!checked.row || checked.status === 'missing' || checked.status === 'ambiguous' || checked.status === 'no-row') {
     return { ok: false, error: 'not-found' };

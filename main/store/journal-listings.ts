@@ -2,10 +2,10 @@
 // read without opening any profile.
 import { isPlainRecord } from '../journal-export';
 import { ensureFenraPath, sameJournalPath } from './journal-paths';
-import { isUuid, profileJournalsRegistryPath } from './paths';
+import { isUuid, profileJournalsRegistryPath } from '../session/paths';
 import { readProfilesRegistry, type ProfileRow } from './profiles';
 import type { JournalRow } from './registry';
-import { isNotFound, readJsonFile } from './side-files';
+import { isNotFound, readJsonFile } from '../base/disk/side-files';
 
 /** A profile's journal rows: none for a missing `journals.json`, null when it cannot be read or has no row list. */
 export async function readProfileJournalRows(profileId: string): Promise<JournalRow[] | null> {

@@ -31,10 +31,19 @@ export function sameJournalPath(a: unknown, b: unknown): boolean {
   return path.resolve(String(a ?? '')).toLowerCase() === path.resolve(String(b ?? '')).toLowerCase();
 }
 
-/** A file-name-safe base: runs of characters outside `[A-Za-z0-9_. -]` become one underscore; "journal" when empty. */
-export function sanitizeJournalFileBase(name: unknown): string {
-  const cleaned = String(name ?? '').trim().replace(/[^A-Za-z0-9_. -]+/g, '_').trim();
+/**
+ * A file-name-safe base of a journal name: runs of characters other than ASCII letters,
+ * digits, underscore, point, hyphen and space become one underscore, white space is cut at
+ * both ends, and an empty result gives "journal".
+ */
+export function sanitizeJournalBaseName(value: unknown): string {
+  const cleaned = String(value ?? '').replace(/[^A-Za-z0-9_. -]+/g, '_').trim();
   return cleaned || 'journal';
+}
+
+/** The same base of a name trimmed first (so white space at its ends never becomes an underscore). */
+export function sanitizeJournalFileBase(name: unknown): string {
+  return sanitizeJournalBaseName(String(name ?? '').trim());
 }
 
 /** The `.fenra` path of a name in the folder of a journal path (or in the given folder). */

@@ -1,13 +1,16 @@
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closeProfile, createProfile, deleteProfile, getActiveProfile, getLastProfile, initJournalRoot, listProfiles, markReadmeHintSeen,
   openProfile, readProfilesRegistry, renameProfile, verifyProfilePassword,
 } from './profiles';
-import { resetJournalFs, setJournalFs } from '../journal-fs';
-import { getActiveProfileRecord } from './state';
+import { resetJournalFs, setJournalFs } from '../base/disk/journal-fs';
+import { getActiveProfileRecord } from '../session/state';
+import { advanceWallClock } from '../../test/support/clock';
+
+afterEach(() => { vi.useRealTimers(); });
 
 let userData: string;
 let root: string;
@@ -96,7 +99,7 @@ describe('listing and the guide hint', () => {
     const third = await made('third');
     const fourth = await made('fourth');
     await openProfile(second, 'pw');
-    await new Promise((r) => setTimeout(r, 5));
+    advanceWallClock(5);
     await openProfile(first, 'pw');
     expect((await listProfiles()).map((p) => p.id)).toEqual([first, second, fourth, third]);
   });

@@ -4,11 +4,11 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { clearKey, createPasswordMaterial, unlockPasswordMaterial } from '../journal-crypto';
 import { codedError, copyOwnRecord, isPlainRecord } from '../journal-export';
-import { journalFs } from '../journal-fs';
+import { journalFs } from '../base/disk/journal-fs';
 import { PRIVATE_DIR_MODE, mkdirPrivateSync, sweepStaleTemps, tightenStorageFolders } from './root-upkeep';
-import { isUuid, profileDir, profileJournalsRegistryPath, profileMetaPath, profilesRegistryPath } from './paths';
-import { isNotFound, readJsonFile, updateJsonFile, writeJsonFile } from './side-files';
-import { clearActiveProfile, getActiveProfileRecord, requireProfile, setActiveProfile, setRootDir } from './state';
+import { isUuid, profileDir, profileJournalsRegistryPath, profileMetaPath, profilesRegistryPath } from '../session/paths';
+import { isNotFound, readJsonFile, updateJsonFile, writeJsonFile } from '../base/disk/side-files';
+import { clearActiveProfile, getActiveProfileRecord, requireProfile, setActiveProfile, setRootDir } from '../session/state';
 
 /** A row of `profiles.json`. */
 export interface ProfileRow {

@@ -3,14 +3,14 @@ import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readJournalFile, writeJournalFile, type JournalData } from '../journal-export';
-import { realJournalFs, resetJournalFs, setJournalFs } from '../journal-fs';
+import { realJournalFs, resetJournalFs, setJournalFs } from '../base/disk/journal-fs';
 import {
   ensureFenraPath, journalFileBase, journalNameFromPath, pathForJournalName, sameJournalPath, sanitizeJournalFileBase,
 } from './journal-paths';
 import { closeProfile, openProfile } from './profiles';
-import { makeProfilesRoot } from './entry-fixture';
+import { makeProfilesRoot } from '../../test/support/entry-fixture';
 import { getLastJournal, listJournals, readJournalsRegistry, syncMetaNameFromPath, writeJournalsRegistry, type JournalRow } from './registry';
-import { requireProfile } from './state';
+import { requireProfile } from '../session/state';
 
 const PW = 'registry pw';
 let userData: string;

@@ -2,14 +2,14 @@
 // path still holds its journal, with repair when the file was renamed in its folder.
 // A file that is momentarily locked or a folder that cannot be listed never costs a row.
 import path from 'node:path';
-import { hostDiagLine } from '../host-console';
+import { hostDiagLine } from '../base/host-console';
 import { copyOwnRecord, isPlainRecord, probeJournalFile, readJournalPublicId, writeJournalFile, type JournalData } from '../journal-export';
-import { journalFs } from '../journal-fs';
+import { journalFs } from '../base/disk/journal-fs';
 import { ensureFenraPath, journalFileBase, journalNameFromPath, sameJournalPath, sanitizeJournalFileBase } from './journal-paths';
-import { profileJournalsRegistryPath } from './paths';
+import { profileJournalsRegistryPath } from '../session/paths';
 import { sortByLastOpened } from './profiles';
-import { isNotFound, readJsonFile, updateJsonFile, writeJsonFile } from './side-files';
-import { requireProfile, requireProfilePassword, type ProfileRecord } from './state';
+import { isNotFound, readJsonFile, updateJsonFile, writeJsonFile } from '../base/disk/side-files';
+import { requireProfile, requireProfilePassword, type ProfileRecord } from '../session/state';
 
 /** A row of `journals.json`. */
 export interface JournalRow {
@@ -94,7 +94,7 @@ export function findRow(registry: JournalsRegistry, journalId: string): JournalR
 }
 
 /** The registry read from disk and the first row with the id (or none). */
-export async function findRegistryRow(profile: ProfileRecord, journalId: string): Promise<{ registry: JournalsRegistry; row?: JournalRow }> {
+export async function findRegistryRow(profile: ProfileRecord, journalId: string): Promise<{ registry: JournalsRegistry; row?: JournalRow | undefined }> {
   const registry = await readJournalsRegistry(profile);
   return { registry, row: findRow(registry, journalId) };
 }

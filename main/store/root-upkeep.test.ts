@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeDraftSidecar } from '../draft-sidecar';
-import { profileDraftSidecarPath } from './paths';
+import { profileDraftSidecarPath } from '../session/paths';
 import { closeProfile, createProfile, initJournalRoot } from './profiles';
 import { sweepStaleTemps } from './root-upkeep';
 

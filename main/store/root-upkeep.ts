@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PRIVATE_DIR_MODE } from '../journal-fs';
+import { PRIVATE_DIR_MODE } from '../base/disk/journal-fs';
 
 export { PRIVATE_DIR_MODE };
 

@@ -1,12 +1,12 @@
 // Making and handing out entry sessions: the open journal's, or one loaded from disk.
 import { codedError } from '../journal-export';
-import { runSerialized } from '../journal-replace';
-import { createSession, type EntrySession } from './entry-session';
-import { readJournalWithState, rememberDiskState } from './journal-disk-state';
+import { runSerialized } from '../base/disk/journal-replace';
+import { createSession, type EntrySession } from '../session/entry-session';
+import { diskStateHooks, readJournalWithState, rememberDiskState } from '../entries/journal-disk-state';
 import { ensureFenraPath } from './journal-paths';
 import { verifyJournalRow, type JournalRow } from './registry';
 import { clearKey } from '../journal-crypto';
-import { getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from './state';
+import { getActiveJournal, getSession, requireProfile, requireProfilePassword, type ProfileRecord } from '../session/state';
 
 /**
  * Reads a registered journal from disk into a new session; load errors propagate, another id
@@ -28,7 +28,7 @@ export async function loadSessionForRow(profile: ProfileRecord, row: JournalRow)
   requireProfilePassword(profile);
   const { data, state } = loaded;
   if (data.journalId !== row.id) throw codedError('INVALID_JOURNAL_ID');
-  const session = createSession(profile, row.id, journalPath, data);
+  const session = createSession(profile, row.id, journalPath, data, diskStateHooks);
   rememberDiskState(session, state);
   return session;
 }

@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeProfilesRoot } from './entry-fixture';
-import { profileTemplatesPath } from './paths';
+import { makeProfilesRoot } from '../../test/support/entry-fixture';
+import { profileTemplatesPath } from '../session/paths';
 import { closeProfile, openProfile } from './profiles';
 import { createTemplate, listTemplates, renameTemplate } from './templates';
 

@@ -6,8 +6,8 @@ import {
   publicTemplateInfo, readTemplatesFile, sortByLastUsed, stripImageBlocks, updateTemplatesFile,
   type PublicTemplateInfo, type Template, type TemplatesPayload,
 } from '../template-store';
-import { profileTemplatesPath } from './paths';
-import { requireProfile, withProfileKey } from './state';
+import { profileTemplatesPath } from '../session/paths';
+import { requireProfile, withProfileKey } from '../session/state';
 
 /** A public template record followed by its body. */
 export type TemplateWithBody = PublicTemplateInfo & { body: string };

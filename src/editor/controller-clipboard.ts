@@ -1,6 +1,7 @@
 // The controller's clipboard handlers: paste in the fixed source order (images
 // through the host as attachments of the open journal) and copy of the selected
 // fragment in three flavours. Cut is the web view's copy plus `deleteByCut`.
+import { bytesOf } from '../lib/bytes';
 import type { EditorController } from './controller';
 import { filterBlocksWithoutImages } from './controller-commands';
 import { STRUCTURAL } from './controller-input';
@@ -58,15 +59,9 @@ export async function pasteImageBuffer(c: EditorController, bytes: Uint8Array, e
 /** Image bytes as the bridge may carry them: bytes, a buffer, a list, Base64 text or an index-keyed record. */
 export function toBytes(data: unknown): Uint8Array | null {
   try {
-    if (data instanceof Uint8Array) return data;
-    if (data instanceof ArrayBuffer) return new Uint8Array(data);
-    if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    if (Array.isArray(data)) return Uint8Array.from(data);
     if (typeof data === 'string') return Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0));
-    if (data && typeof data === 'object') {
-      const values = Object.values(data as Record<string, unknown>);
-      if (values.every((v) => typeof v === 'number')) return Uint8Array.from(values as number[]);
-    }
+    const bytes = bytesOf(data);
+    if (bytes) return bytes;
   } catch {
     // Malformed bytes paste nothing.
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { charAfterCaret, charBeforeCaret, isReadOnlyShortcut } from './controller-input';
-import { state } from './test-notation';
+import { state } from '../../test/support/editor-notation';
 
 describe('characters around the caret', () => {
   it.each<[string, string[], string | null, string | null]>([

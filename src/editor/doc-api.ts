@@ -7,7 +7,7 @@ import type { EntryDocument } from '../doc-model';
 /** The document model the engine forwards to. `sanitizeDoc` may be absent. */
 export interface DocApi {
   parseBody: (body: unknown) => EntryDocument;
-  sanitizeDoc?: (value: unknown) => EntryDocument;
+  sanitizeDoc?: ((value: unknown) => EntryDocument) | undefined;
   docToPlainText: (doc: unknown) => string;
   legacyMarkdownToDoc: (text: unknown) => EntryDocument;
   resolveAttachmentSrc: (value: unknown) => unknown;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { canRedo, canUndo, createHistory, MAX_HISTORY, recordHistory, redo, undo, type History, type HistoryOp } from './history';
 import { createState, type EditorState } from './model';
 import { insertText, splitBlock, deleteBackward } from './transforms';
-import { show, state } from './test-notation';
+import { show, state } from '../../test/support/editor-notation';
 
 const st = (...lines: string[]) => {
   const raw = state(...lines);

@@ -12,7 +12,7 @@ import {
   selectionAfterImageBlock,
   splitInlineAt,
 } from './model';
-import { doc, show } from './test-notation';
+import { doc, show } from '../../test/support/editor-notation';
 
 describe('normalizeDoc', () => {
   const norm = (line: string) => show(normalizeDoc(doc(line)))[0];

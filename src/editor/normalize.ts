@@ -1,6 +1,7 @@
 // The steps that bring one line into normal form: newlines become line breaks, text runs
 // are joined, spaces leave the edges of marks and links, and like marks that touch or
 // stand one space apart are merged. Links are never merged.
+import { isRecord } from '../lib/records';
 import type { Block, EntryDocument, InlineNode } from '../doc-model';
 import { currentSanitizer, sanitizeDoc } from './doc-api';
 
@@ -11,13 +12,9 @@ export const MERGEABLE_MARKS: ReadonlySet<string> = new Set(['bold', 'italic', '
 
 const CONTAINER_TYPES: ReadonlySet<string> = new Set(['bold', 'italic', 'strikethrough', 'link']);
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** True for bold, italic, strikethrough and link nodes, which hold children. */
 export function isContainer(node: unknown): node is Container {
-  return isRecord(node) && CONTAINER_TYPES.has(node.type);
+  return isRecord(node) && typeof node.type === 'string' && CONTAINER_TYPES.has(node.type);
 }
 
 function text(value: string): InlineNode {
@@ -66,7 +63,7 @@ export function mergeAdjacentText(nodes: unknown): InlineNode[] {
       const children = mergeAdjacentText(node.children);
       if (children.length) out.push({ ...node, children } as InlineNode);
     } else {
-      out.push({ ...node } as InlineNode);
+      out.push({ ...node } as unknown as InlineNode);
     }
   }
   return out;

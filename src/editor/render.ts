@@ -1,8 +1,7 @@
 // The markup of the editing surface: one `div` per line, counted in element order, and
 // the writing of it into the surface's root, whole or only for the lines that changed.
 // The seal button the entry page keeps in the root always stays its last child.
-import { escapeHtml, type Block, type EntryDocument, type InlineNode } from '../doc-model';
-import { isWebOrMailAddress } from '../lib/links';
+import { escapeHtml, inlineNodesHtml, type Block, type EntryDocument, type InlineMarkupParts, type InlineNode } from '../doc-model';
 import { resolveAttachmentSrc } from './doc-api';
 import { isImageOnlyBlock } from './model';
 
@@ -25,10 +24,6 @@ export interface BlockSplice { start: number; removed: number; inserted: number 
  */
 export interface RenderOptions { changedBlocks?: readonly number[] | null; splice?: BlockSplice | null }
 
-function childrenHtml(children: unknown): string {
-  return Array.isArray(children) ? children.map(nodeHtml).join('') : '';
-}
-
 function imageHtml(node: Extract<InlineNode, { type: 'image' }>): string {
   let html = '<img contenteditable="false"';
   if (Number.isInteger(node.width) && (node.width as number) > 0) html += ' width="' + node.width + '"';
@@ -40,29 +35,10 @@ function imageHtml(node: Extract<InlineNode, { type: 'image' }>): string {
   return html;
 }
 
-function nodeHtml(node: InlineNode): string {
-  if (!node || typeof node !== 'object') return '';
-  switch (node.type) {
-    case 'text':
-      return escapeHtml(node.value).replace(/\n/g, '<br>');
-    case 'linebreak':
-      return '<br>';
-    case 'bold':
-      return '<strong>' + childrenHtml(node.children) + '</strong>';
-    case 'italic':
-      return '<em>' + childrenHtml(node.children) + '</em>';
-    case 'strikethrough':
-      return '<s>' + childrenHtml(node.children) + '</s>';
-    case 'link': {
-      // Only web and mail addresses become live links on the surface; any other keeps its text inert.
-      const href = isWebOrMailAddress(node.url) ? ' href="' + escapeHtml(node.url) + '"' : '';
-      return '<a' + href + ' target="_blank" rel="noopener">' + childrenHtml(node.children) + '</a>';
-    }
-    case 'image':
-      return imageHtml(node);
-    default:
-      return '';
-  }
+const SURFACE_PARTS: InlineMarkupParts = { linkAttributes: ' target="_blank" rel="noopener"', image: imageHtml };
+
+function childrenHtml(children: unknown): string {
+  return inlineNodesHtml(children, SURFACE_PARTS);
 }
 
 /** The markup of one line's element; an empty line holds one `br` so it has a height and can hold the caret. */

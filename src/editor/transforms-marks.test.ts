@@ -9,7 +9,7 @@ import {
   setLink,
   toggleMark,
 } from './transforms';
-import { show, state } from './test-notation';
+import { show, state } from '../../test/support/editor-notation';
 
 const st = (...lines: string[]) => {
   const raw = state(...lines);

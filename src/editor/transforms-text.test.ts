@@ -13,7 +13,7 @@ import {
   splitBlock,
   type TypingFormat,
 } from './transforms';
-import { doc, show, state } from './test-notation';
+import { doc, show, state } from '../../test/support/editor-notation';
 
 /** A normalised state from the notation, as the controller hands it in. */
 const st = (...lines: string[]) => {

@@ -15,7 +15,7 @@ export type { EventParts, LabelFields, NearKind, NearMode, PageContext } from '.
 export type { Lang } from './period-meta-vocabulary';
 
 /** How a label is asked for: the draft flag (only the start is labelled), the page's date reference and the language. */
-export interface PeriodMetaOptions { draft?: boolean; dateRef?: string | null; lang?: string | null }
+export interface PeriodMetaOptions { draft?: boolean | undefined; dateRef?: string | null | undefined; lang?: string | null | undefined }
 
 /** Options of the shorthands: the page reference under its own name, falling back to `dateRef`. */
 export interface EntryRangeOptions extends PeriodMetaOptions {

@@ -11,3 +11,49 @@ export {
   scrollToSearchHit, scheduleMarkFade, scheduleAllMarkFades, unwrapSearchMark, wrapTextNodePortion, isInsideSearchHit,
   prefersReducedMotion, scrollToInteractionZone, revealInteractionZone,
 } from './entry-page/search-highlight';
+// The draft editor with its autosave, sealing and the quit hooks, and editing sealed entries.
+export {
+  DRAFT_AUTOSAVE_MS, auxiliaryControllers, mountEditor, destroyDraftEditor, createEntryMetaLine, setDraftPeriodMetaStartedAt,
+  syncDraftPeriodMetaFromEditor, onEditorPeriodMetaInput, saveCurrent, ensureCurrentFile, getEditorDoc, editorIsEmpty, focusEditor,
+  blurDraftEditor, getEditor, usesModelEditor, isEditableRoot, getEditableRootFor, getControllerForRoot, getControllerForImage,
+  syncEditableController, prepareEntrySurface, registerEditorSurface, unregisterEditorSurface, syncEntrySurfaceLanguages,
+  captureEditorCaretRange, restoreEditorCaretRange, scheduleDraftAutosave, cancelDraftAutosave,
+} from './entry-page/draft';
+export {
+  lockEntry, showValidateDialog, showLockOnQuitDialog, goToUnlockableDraft, leaveJournalIfNeeded, lockOnQuitMarkup as lockOnQuitText,
+} from './entry-page/sealing';
+export {
+  editSessions, enterEditMode, startEditSealedEntry, confirmEditMode, cancelEditMode, exitEditModeUi, updateEditConfirmChrome,
+  showEditSealedDialog, showPendingEditDialog, resolvePendingEditsBeforeLeave, isEditingFile, hasPendingEdits, getEditingBody,
+  endEditSessionsRestoring, forgetEditSessions, endEditSessionFor, destroyLockedControllers,
+} from './entry-page/sealed-edit';
+export { fenraPrepareQuit, fenraFlushDraftForShutdown, fenraConfirmQuitLock } from './entry-page/quit-hooks';
+// The entry page's tools: sealed display and copy, deleting and moving, the context menu,
+// images, the formatting toolbar and the link dialog.
+export {
+  CLIPBOARD_BLOCK_TAGS, docToEditorHtml, inlineNodesToEditorHtml, imageRelToEditorHtml, escapeHtml, handleEntryCopy,
+  selectionToEditorHtml, selectionToPlainText, getEntryPageSelectionRange, getLockedEntryBodyFromRange, parseAttachmentRelFromSrc,
+} from './entry-page/sealed-display';
+export {
+  showDeleteEntryDialog, confirmDeleteEntry, showMoveEntryDialog, confirmMoveEntry, closeMoveEntryDialog, hasOtherJournals, withMoveOption,
+} from './entry-page/delete-move';
+export {
+  TEMPLATES_SUBMENU_HIDE_MS, resolveEntryContextMenuAt, showEntryContextMenuAt, fenraResolveEntryContextMenu, fenraShowEntryContextMenu,
+  hideEntryContextMenu, getEntryContextMenuFile, getEntryContextMenuImage, getEntryContextMenuLink, getEntryContextMenuRoot,
+  resolveEditableRootAtPoint, ensureTemplatesForContextMenu, populateTemplatesSubmenu, positionTemplatesSubmenu, showTemplatesSubmenu,
+  hideTemplatesSubmenu, scheduleTemplatesSubmenuHide, cancelTemplatesSubmenuHide, insertTemplateIntoEntry,
+} from './entry-page/context-menu';
+export {
+  selectImage, deselectImage, syncImageSelectionVisuals, positionImgHandle, removeLockedEntryImage, editContextMenuCaption,
+  copyContextMenuImage, onEntryImageMouseDown, onEntryImageClick, selectionCoversImages, rangeIncludesImage, getSelectedImage,
+} from './entry-page/images';
+export {
+  INLINE_FORMAT, getActiveFormatRoot, applyInlineFormat, applyLinkFormat, updateFormatToolbar, hideFormatToolbar, onFormatKeydown,
+  editContextMenuLink, removeContextMenuLink, getLinkFormatState, selectionCarriesFormat, rangeMatchesNodeContents,
+} from './entry-page/toolbar';
+export { showLinkDialog, showCaptionDialog, normalizeLinkUrl } from './entry-page/link-dialog';
+
+import { installImageTools } from './entry-page/images';
+
+// The image handle exists once the script has loaded.
+if (typeof document !== 'undefined') installImageTools();

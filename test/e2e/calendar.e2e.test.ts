@@ -81,7 +81,7 @@ describe.skipIf(process.platform !== 'linux')('the calendar of a journal over tw
 
   afterAll(async () => {
     if (host) {
-      host.browser.disconnect();
+      await host.browser.disconnect();
       host.app.kill('SIGTERM');
       if ((await exited(host.app, 15_000)) === 'still running') host.app.kill('SIGKILL');
     }

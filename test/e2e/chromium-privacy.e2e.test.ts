@@ -41,7 +41,7 @@ function filesHolding(dir: string, text: string): string[] {
 }
 
 async function endHost(h: LaunchedHost): Promise<void> {
-  try { h.browser.disconnect(); } catch {}
+  try { await h.browser.disconnect(); } catch {}
   h.app.kill('SIGTERM');
   expect(await exited(h.app, 20_000)).toBe(0);
 }
@@ -58,7 +58,7 @@ describe.skipIf(process.platform !== 'linux')("the host's Chromium", () => {
   });
   afterEach(() => {
     for (const h of hosts) {
-      try { h.browser.disconnect(); } catch {}
+      void h.browser.disconnect().catch(() => {});
       if (h.app.exitCode === null) h.app.kill('SIGKILL');
     }
     rmSync(tmp, { recursive: true, force: true });
@@ -117,7 +117,7 @@ describe.skipIf(process.platform !== 'linux')("the host's Chromium", () => {
     const profileDir = path.join(tmp, 'data', 'Fenra-chromium');
     // An earlier run, whose window kept its local storage in the profile on disk.
     const earlier = await puppeteer.launch({
-      executablePath: findChromium() ?? undefined, pipe: true, headless: true, userDataDir: profileDir,
+      ...(findChromium() ? { executablePath: findChromium()! } : {}), pipe: true, headless: true, userDataDir: profileDir,
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
     try {

@@ -68,7 +68,7 @@ describe.skipIf(process.platform !== 'linux')('the real page in a window', () =>
     return host;
   };
   const stop = async (host: LaunchedHost) => {
-    host.browser.disconnect();
+    await host.browser.disconnect();
     host.app.kill('SIGTERM');
     expect(await exited(host.app, 15_000)).toBe(0);
   };

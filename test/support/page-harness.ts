@@ -13,10 +13,10 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, ConsoleMessage, Page } from 'puppeteer-core';
-import { BRIDGE_MEMBERS, type BridgeMemberKind } from '../../main/host-bridge-members';
+import { BRIDGE_MEMBERS, type BridgeMemberKind } from '../../src/lib/bridge-api';
 import { loadPageFiles, servePageFile } from '../../shell/page-files';
-import type { Harness } from '../../main/handlers/handler-harness';
-import { launchHeadlessChromium } from '../headless-chromium';
+import type { Harness } from './handler-harness';
+import { launchHeadlessChromium } from './headless-chromium';
 import { answerSyncCall, exposeRealHost, realBridgeSource } from './page-real-host';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -60,7 +60,7 @@ export interface PageOptions {
   /** No `fenra` at all, as in a preview of the page outside the shell. */
   withoutBridge?: boolean;
   /** The window's inner size; 1100 by 820 unless given. */
-  viewport?: { width: number; height: number };
+  viewport?: { width: number; height: number } | undefined;
   /** Waits for the boot to finish (default true). */
   waitForBoot?: boolean;
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { makeHarness, type Harness } from '../../main/handlers/handler-harness';
+import { makeHarness, type Harness } from './handler-harness';
 import { startPageHarness, type PageHarness } from './page-harness';
 
 let harness: PageHarness;

@@ -5,7 +5,7 @@
 import { build } from 'esbuild';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import type { Harness } from '../../main/handlers/handler-harness';
+import type { Harness } from './handler-harness';
 import { decodeWire, encodeWire, SYNC_PATH, type Base64Codec } from '../../shell/bridge-protocol';
 
 const ROOT = path.resolve(__dirname, '..', '..');

@@ -110,11 +110,12 @@ export function periodTitle(dateRef: string, type: string): string {
   }
 }
 
-/** True when the entry page may be left: pending sealed-entry edits resolved, the open draft saved. */
+/** True when the entry page may be left: pending sealed-entry edits resolved, the open draft stored. */
 export async function leaveCurrentEntryIfNeeded(): Promise<boolean> {
   const g = env();
   if (typeof g.resolvePendingEditsBeforeLeave === 'function' && !(await g.resolvePendingEditsBeforeLeave())) return false;
-  if (g.state.current?.editable && typeof g.saveCurrent === 'function') await g.saveCurrent(true);
+  // A draft that could not be stored keeps the user on the page (its toast says why): no text is dropped.
+  if (g.state.current?.editable && typeof g.saveCurrent === 'function' && !(await g.saveCurrent(true))) return false;
   return true;
 }
 

@@ -17,7 +17,7 @@ interface ParsedEntry { meta: Record<string, string | undefined>; body: string }
 
 export interface OpenPeriodOptions {
   preserveScroll?: boolean;
-  highlightQuery?: string;
+  highlightQuery?: string | undefined;
   fromSearch?: boolean;
   /** Given (null included), it replaces the stored return context. */
   calendarReturnContext?: CalendarReturnContext | null;
@@ -107,6 +107,8 @@ function metaLine(data: { type: string; start: string; end: string; dateRef: str
 
 function displayMarkup(body: string): string {
   const g = globalThis as any;
+  // Entries without a controller (the guide's) are drawn as editor markup by the entry page's renderer.
+  if (typeof g.docToEditorHtml === 'function') return g.docToEditorHtml(body);
   if (typeof g.docToDisplayHtml === 'function' && typeof g.parseBody === 'function') return g.docToDisplayHtml(g.parseBody(body));
   const div = document.createElement('div');
   div.textContent = body;
@@ -363,7 +365,7 @@ export async function openPeriod(dateRef: string, type: string, options: OpenPer
 }
 
 /** Opens the guide: its sealed entries, read-only, with neither draft nor neighbours. */
-export async function openReadme({ highlightQuery = '' }: { highlightQuery?: string } = {}): Promise<void> {
+export async function openReadme({ highlightQuery = '' }: { highlightQuery?: string | undefined } = {}): Promise<void> {
   const g = env();
   const state = g.state;
   const monday = state.journal?.readmeMonday;

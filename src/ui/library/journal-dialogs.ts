@@ -1,9 +1,8 @@
 // The journal dialogs: create, rename, delete, remove from the list and export.
 import { closeDialog, isDialogOpen, openDialog } from './dialogs';
 import { storeErrorMessage } from './errors';
-import { refreshJournalsList, updateNavJournalName } from './journals';
 import {
-  bridge, el, escapeMarkup, focus, inputValue, language, pageState, setInputValue, setShown, isShown, text, toast,
+  bridge, callPage, el, escapeMarkup, focus, inputValue, language, pageState, setInputValue, setShown, isShown, text, toast,
   type Envelope, type NamedItem,
 } from './page-access';
 
@@ -22,7 +21,7 @@ export async function confirmCreateJournal(): Promise<void> {
   const result: Envelope = await bridge().createJournal!(language(), name);
   if (result?.canceled) return;
   if (!result?.ok) return toast(storeErrorMessage(result?.error));
-  await refreshJournalsList();
+  await callPage<Promise<void>>('refreshJournalsList', Promise.resolve());
   toast(text('journals.created'));
 }
 
@@ -51,11 +50,11 @@ export async function confirmRenameJournal(): Promise<void> {
   if (!result?.ok) return toast(storeErrorMessage(result?.error));
   if (state.journal && state.journal.id === id) {
     state.journal.name = typeof result.journal?.name === 'string' ? result.journal.name : name;
-    updateNavJournalName();
+    callPage('updateNavJournalName', undefined);
   }
   state.pendingRenameId = null;
   closeDialog('rename-journal-dialog');
-  await refreshJournalsList();
+  await callPage<Promise<void>>('refreshJournalsList', Promise.resolve());
   toast(text('journals.renamed'));
 }
 
@@ -83,7 +82,7 @@ export async function confirmDeleteJournal(): Promise<void> {
   if (!result?.ok) return toast(storeErrorMessage(result?.error));
   state.pendingDeleteId = null;
   closeDialog('delete-journal-dialog');
-  await refreshJournalsList();
+  await callPage<Promise<void>>('refreshJournalsList', Promise.resolve());
   toast(text('journals.deleted'));
 }
 
@@ -109,7 +108,7 @@ export async function confirmUnlinkJournal(): Promise<void> {
   if (!result?.ok) return toast(storeErrorMessage(result?.error));
   state.pendingUnlinkId = null;
   closeDialog('unlink-journal-dialog');
-  await refreshJournalsList();
+  await callPage<Promise<void>>('refreshJournalsList', Promise.resolve());
   toast(text('journals.unlinked'));
 }
 

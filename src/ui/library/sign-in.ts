@@ -1,8 +1,7 @@
 // The sign-in page of one profile.
 import { storeErrorMessage } from './errors';
 import { refreshJournalsList } from './journals';
-import { bridge, clearPassword, el, focus, inputValue, pageState, showScreen, toast, type Envelope, type NamedItem } from './page-access';
-import { showProfilesPage } from './profiles';
+import { bridge, callPage, clearPassword, el, focus, inputValue, pageState, showScreen, toast, type Envelope, type NamedItem } from './page-access';
 
 /** Shows the sign-in page of a profile, its password field empty and focused. */
 export function showAuthPage(profile: { id: string; name?: unknown }): void {
@@ -18,7 +17,7 @@ export function showAuthPage(profile: { id: string; name?: unknown }): void {
 export async function showLastProfileAuthOrProfiles(): Promise<void> {
   const last = (await bridge().getLastProfile?.()) as NamedItem | null | undefined;
   if (last && typeof last === 'object' && last.id) showAuthPage(last);
-  else await showProfilesPage();
+  else await callPage<Promise<void>>('showProfilesPage', Promise.resolve());
 }
 
 /** Signs in with the typed password (`auth-submit`, Enter in `auth-password`). */
@@ -49,5 +48,5 @@ export async function openProfileById(id: string | null, password: string): Prom
 export async function leaveAuthPage(): Promise<void> {
   pageState().authProfileId = null;
   clearPassword('auth-password');
-  await showProfilesPage();
+  await callPage<Promise<void>>('showProfilesPage', Promise.resolve());
 }
