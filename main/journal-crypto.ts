@@ -1,6 +1,6 @@
 // All cryptography of the host: scrypt key derivation, the password verifier and the
-// AES-256-GCM cipher envelope. Stateless and synchronous.
-import { createCipheriv, createDecipheriv, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// AES-256-GCM cipher envelope. Stateless; synchronous but for the opening of cipher text read in pieces.
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, scryptSync, timingSafeEqual, type DecipherGCM } from 'node:crypto';
 
 /** scrypt parameters of every key derivation (N 2^14, r 8, p 1, 64 MiB memory limit). */
 export const SCRYPT_OPTIONS = Object.freeze({ N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
@@ -218,22 +218,101 @@ export interface PasswordSealedBytes {
   data: Buffer[];
 }
 
+/** The salt and envelope fields, as base64, of bytes sealed piece by piece. */
+export interface PasswordSealedFields {
+  salt: string;
+  iv: string;
+  tag: string;
+}
+
 /**
- * Seals the concatenation of byte chunks under a key derived from the password and a
- * fresh salt (the same cipher as `encryptWithPassword`, without first joining the chunks).
+ * Seals byte pieces taken as one run under a key derived from the password and a fresh salt
+ * (the cipher of `encryptWithPassword`), handing each piece of cipher text to `sink` as soon
+ * as it is made, so that neither the plain nor the cipher text is ever joined. A piece is read
+ * only once the one before it was sealed: `pieces` may make each on demand and wipe it after.
  */
-export function encryptChunksWithPassword(chunks: readonly Uint8Array[], password: PasswordInput): PasswordSealedBytes {
+export function encryptPiecesWithPassword(
+  pieces: Iterable<Uint8Array>, password: PasswordInput, sink: (cipherPiece: Buffer) => void,
+): PasswordSealedFields {
   const salt = randomBytes(SALT_LENGTH);
   const key = deriveKey(password, salt);
   try {
     const iv = randomBytes(IV_LENGTH);
     const cipher = createCipheriv(CIPHER, key, iv, { authTagLength: TAG_LENGTH });
-    const out = chunks.map((c) => cipher.update(c));
-    out.push(cipher.final());
-    return { salt: salt.toString('base64'), iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: out };
+    for (const piece of pieces) sink(cipher.update(piece));
+    sink(cipher.final());
+    return { salt: salt.toString('base64'), iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64') };
   } finally {
     key.fill(0);
   }
+}
+
+/**
+ * Seals the concatenation of byte chunks under a key derived from the password and a
+ * fresh salt (the same cipher as `encryptWithPassword`, without first joining the chunks).
+ */
+export function encryptChunksWithPassword(chunks: readonly Uint8Array[], password: PasswordInput): PasswordSealedBytes {
+  const data: Buffer[] = [];
+  const fields = encryptPiecesWithPassword(chunks, password, (piece) => data.push(piece));
+  return { ...fields, data };
+}
+
+/**
+ * Opens cipher text that comes in pieces, under a key derived from the password and the salt:
+ * the plain bytes go into one buffer of `length` bytes (the cipher text's length) that is
+ * given out only once the tag is verified. Null for a wrong password or damage (the derivation
+ * runs also for a damaged salt); the buffer is then wiped. An error raised by `pieces` (a
+ * failed read) passes through, after the wipe.
+ */
+export async function decryptPiecesWithPassword(
+  fields: { iv?: unknown; tag?: unknown }, password: PasswordInput, salt: string, length: number, pieces: AsyncIterable<Uint8Array>,
+): Promise<Buffer | null> {
+  let saltBytes: Buffer;
+  try {
+    saltBytes = decodeBase64Strict(salt);
+  } catch {
+    clearKey(deriveKey(password, Buffer.alloc(SALT_LENGTH)));
+    return null;
+  }
+  const key = deriveKey(password, saltBytes);
+  let decipher: DecipherGCM;
+  try {
+    const iv = decodeBase64Strict(fields.iv);
+    const tag = decodeBase64Strict(fields.tag);
+    if (iv.length !== IV_LENGTH || tag.length !== TAG_LENGTH) return null;
+    decipher = createDecipheriv(CIPHER, key, iv, { authTagLength: TAG_LENGTH });
+    decipher.setAuthTag(tag);
+  } catch {
+    return null;
+  } finally {
+    // The decipher holds its own copy of the key.
+    key.fill(0);
+  }
+  const out = Buffer.alloc(length);
+  let at = 0;
+  // Pieces longer in all than promised mean a damaged envelope: nothing is written past the end.
+  const put = (plain: Buffer): boolean => {
+    const fits = at + plain.length <= length;
+    if (fits) plain.copy(out, at);
+    at += plain.length;
+    plain.fill(0);
+    return fits;
+  };
+  let whole = true;
+  try {
+    for await (const piece of pieces) whole = put(decipher.update(piece)) && whole;
+  } catch (err) {
+    out.fill(0);
+    throw err;
+  }
+  try {
+    whole = put(decipher.final()) && whole;
+  } catch {
+    whole = false;
+  }
+  if (whole && at === length) return out;
+  out.fill(0);
+  return null;
 }
 
 /** Opens a parsed envelope record with a password and salt; null on any failure. */

@@ -2,13 +2,13 @@
 // bodies, remembered per stored-file record so that scans over a large journal parse only
 // the files that changed since the last scan. A record whose content changed, or a new record
 // put in its place, is parsed afresh.
-import type { StoredFile } from '../journal-export';
+import type { StoredContent, StoredFile } from '../journal-export';
 import { extractAttachmentRefsFromBody } from '../attachments/attachment-refs';
 import { parseEntryFile, type ParsedEntry } from './entry-format';
 import { bodyToPlainText } from './search';
 
 interface CachedEntry {
-  content: string;
+  content: StoredContent;
   parsed: ParsedEntry;
   refs: string[] | null;
   plain: SearchableText | null;
@@ -25,7 +25,8 @@ const cache = new WeakMap<StoredFile, CachedEntry>();
 function cached(file: StoredFile): CachedEntry {
   let hit = cache.get(file);
   if (!hit || hit.content !== file.content) {
-    hit = { content: file.content, parsed: parseEntryFile(file.content), refs: null, plain: null };
+    // A binary record reads as an empty text.
+    hit = { content: file.content, parsed: parseEntryFile(file.kind === 'text' ? file.content : ''), refs: null, plain: null };
     cache.set(file, hit);
   }
   return hit;

@@ -105,7 +105,7 @@ describe('searching', () => {
     expect(await h.request('searchEntries', 'comète')).toEqual([]);
     expect((await h.request('searchEntries', 'rien')).map((r: any) => r.snippets[0].match)).toEqual(['rien']);
     const record = session.data.files.find((f: { path: string }) => f.path === `entries/2026/${file}`)!;
-    record.content = record.content.replace('plus rien ici', 'une aurore');
+    record.content = (record.content as string).replace('plus rien ici', 'une aurore');
     expect(await h.request('searchEntries', 'rien')).toEqual([]);
     expect(await h.request('searchEntries', 'aurore')).toHaveLength(1);
   });
@@ -212,7 +212,7 @@ describe('saving entries', () => {
     expect(session.listFiles('attachments')).toEqual([]);
     expect(await h.request('saveEntry', { file, body: bodyWithImages('photo', rel), allowValidated: true, markEdited: true })).toEqual({ ok: true });
     expect([...session.readBinary(rel)]).toEqual([7, 8, 9]);
-    expect((await onDisk()).find((f) => f.path === rel)?.content).toBe(Buffer.from([7, 8, 9]).toString('base64'));
+    expect((await onDisk()).find((f) => f.path === rel)?.content).toEqual(Buffer.from([7, 8, 9]));
   });
 
   it('writes the draft sidecar once for a draft save that drops an image', async () => {

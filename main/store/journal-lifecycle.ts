@@ -263,7 +263,7 @@ export async function shareJournal(
   const copy = {
     journalId: source.data.journalId,
     meta: copyOwnRecord(source.data.meta),
-    files: source.data.files.map((f) => ({ path: f.path, kind: f.kind, content: f.content })),
+    files: source.data.files.map((f) => ({ ...f })),
   };
   await writeJournalFile(target, copy, text(sharePassword));
   return { ok: true, path: target };
