@@ -15,6 +15,23 @@ describe('wire values', () => {
     expect(back.nested[0].b.toString()).toBe('hi');
     expect(back.ext).toBe('png');
   });
+
+  it('read the same in JSON whether a value holding no bytes is copied or given as it is', () => {
+    const deep: Record<string, unknown> = {};
+    let at = deep;
+    for (let i = 0; i < MAX_WIRE_DEPTH + 2; i++) at = (at.next = {}) as Record<string, unknown>;
+    const plain = [{ date: '2026-01-02', snippets: [{ before: 'a', match: 'b', after: '' }], none: undefined }, [undefined, 1, 'x', null], Object.create({ inherited: 1 })];
+    const cases: unknown[] = [
+      plain, { when: new Date(Date.UTC(2026, 0, 2)) }, { own: { toJSON: () => 'told' } }, { list: [1, new Uint8Array([1])] },
+      JSON.parse('{"__proto__":{"x":1},"y":2}'), deep, 'text', 3, null, undefined,
+    ];
+    for (const value of cases) {
+      const wire = encodeWire(value, NODE_BASE64);
+      expect(JSON.stringify(wire)).toBe(JSON.stringify(value, (_k, v) => (v instanceof Uint8Array ? { $fenraBytes: NODE_BASE64.encode(v) } : v)));
+    }
+    // Nothing to replace: no copy is made of a large answer.
+    expect(encodeWire(plain, NODE_BASE64)).toBe(plain);
+  });
 });
 
 describe('bridge registry', () => {

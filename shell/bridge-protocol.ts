@@ -37,18 +37,45 @@ export interface Base64Codec {
   decode(text: string): Uint8Array;
 }
 
-/** Copies a value for JSON, replacing byte arrays (and array buffers) with tagged base64 records. */
+/**
+ * Whether a value holds anything JSON would not carry as `encodeWire` does: a byte array, an
+ * array buffer, or a record with its own `toJSON`. A value free of them (most answers, large
+ * lists of records among them) crosses as it is, without a copy.
+ */
+function needsEncoding(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  // Deep values (or cycles, which JSON refuses anyway) take the copying path.
+  if (depth >= MAX_WIRE_DEPTH) return true;
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer || typeof (value as { toJSON?: unknown }).toJSON === 'function') return true;
+  if (Array.isArray(value)) {
+    for (const v of value) if (needsEncoding(v, depth + 1)) return true;
+    return false;
+  }
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && needsEncoding((value as Record<string, unknown>)[key], depth + 1)) return true;
+  }
+  return false;
+}
+
+/**
+ * A value for JSON: byte arrays (and array buffers) replaced with tagged base64 records, in a
+ * copy; a value holding none is given as it is (JSON reads both the same).
+ */
 export function encodeWire(value: unknown, codec: Base64Codec): unknown {
+  return needsEncoding(value, 0) ? copyForWire(value, codec) : value;
+}
+
+function copyForWire(value: unknown, codec: Base64Codec): unknown {
   if (value instanceof Uint8Array) return { [BYTES_TAG]: codec.encode(value) };
   if (value instanceof ArrayBuffer) return { [BYTES_TAG]: codec.encode(new Uint8Array(value)) };
   if (ArrayBuffer.isView(value)) return { [BYTES_TAG]: codec.encode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
-  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : encodeWire(v, codec)));
+  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : copyForWire(v, codec)));
   if (value && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-    return encodeWire((value as { toJSON(): unknown }).toJSON(), codec);
+    return copyForWire((value as { toJSON(): unknown }).toJSON(), codec);
   }
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) setOwn(out, k, encodeWire(v, codec));
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) setOwn(out, k, copyForWire(v, codec));
     return out;
   }
   return value;

@@ -30,44 +30,62 @@ function isSpace(code: number): boolean {
     || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
 }
 
+/** Where the context words of one side stand: `text[from, to)`, and whether more words lie beyond them. */
+interface ContextSpan {
+  from: number;
+  to: number;
+  more: boolean;
+}
+
 /**
- * The last `count` words in front of `end` and whether more words stand before them, read
- * backwards from the hit: only the context itself is looked at, never the rest of the text.
+ * The last `count` words in front of `end`, read backwards from the hit: only the context
+ * itself is looked at, never the rest of the text.
  */
-function wordsBefore(text: string, end: number, count: number): { list: string[]; more: boolean } {
-  const list: string[] = [];
+function spanBefore(text: string, end: number, count: number): ContextSpan {
   let i = end;
-  for (;;) {
-    while (i > 0 && isSpace(text.charCodeAt(i - 1))) i--;
-    if (i === 0) return { list: list.reverse(), more: false };
-    if (list.length === count) return { list: list.reverse(), more: true };
-    const wordEnd = i;
+  while (i > 0 && isSpace(text.charCodeAt(i - 1))) i--;
+  const to = i;
+  let from = i;
+  for (let words = 0; ; words++) {
+    if (i === 0) return { from, to, more: false };
+    if (words === count) return { from, to, more: true };
     while (i > 0 && !isSpace(text.charCodeAt(i - 1))) i--;
-    list.push(text.slice(i, wordEnd));
+    from = i;
+    while (i > 0 && isSpace(text.charCodeAt(i - 1))) i--;
   }
 }
 
-/** The first `count` words behind `start` and whether more words follow them. */
-function wordsAfter(text: string, start: number, count: number): { list: string[]; more: boolean } {
-  const list: string[] = [];
+/** The first `count` words behind `start`. */
+function spanAfter(text: string, start: number, count: number): ContextSpan {
   let i = start;
-  for (;;) {
-    while (i < text.length && isSpace(text.charCodeAt(i))) i++;
-    if (i === text.length) return { list, more: false };
-    if (list.length === count) return { list, more: true };
-    const wordStart = i;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  const from = i;
+  let to = i;
+  for (let words = 0; ; words++) {
+    if (i === text.length) return { from, to, more: false };
+    if (words === count) return { from, to, more: true };
     while (i < text.length && !isSpace(text.charCodeAt(i))) i++;
-    list.push(text.slice(wordStart, i));
+    to = i;
+    while (i < text.length && isSpace(text.charCodeAt(i))) i++;
   }
+}
+
+// White space other than one plain space between two words.
+const UNUSUAL_SPACE = /[\t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]| {2}/;
+
+/** The words of a span joined by single spaces. */
+function wordsOf(text: string, span: ContextSpan): string {
+  const words = text.slice(span.from, span.to);
+  return UNUSUAL_SPACE.test(words) ? words.replace(/\s+/g, ' ') : words;
 }
 
 function cut(text: string, start: number, end: number, wordsAround: number): SearchSnippet {
-  const head = wordsBefore(text, start, wordsAround);
-  const tail = wordsAfter(text, end, wordsAround);
-  let before = head.list.join(' ');
+  const head = spanBefore(text, start, wordsAround);
+  const tail = spanAfter(text, end, wordsAround);
+  let before = wordsOf(text, head);
   if (head.more) before = ELLIPSIS + before;
   if (start > 0 && (text[start - 1] === ' ' || text[start - 1] === '\n')) before += ' ';
-  let after = tail.list.join(' ');
+  let after = wordsOf(text, tail);
   if (text[end] === ' ' || text[end] === '\n') after = ' ' + after;
   if (tail.more) after += ELLIPSIS;
   return { before, match: text.slice(start, end), after };

@@ -12,7 +12,8 @@ import type { BridgePayload } from '../../src/lib/bridge-api';
 import type { HandlerTable, OperationContext } from './context';
 import * as store from '../journal-store';
 import { capped, field, isRecord, requireEntrySession } from './common';
-import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
+import { entryReader, listEntryYearsFromSession, searchOrderOf, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
+import { searchableTextOf } from '../entries/entry-cache';
 import { isNotFound } from '../base/disk/journal-fs';
 
 /** One row of the entry list; every field is text. */
@@ -86,34 +87,28 @@ export function searchEntries(session: store.EntrySession | null, query: unknown
   if (term === '' || !session) return [];
   const needle = term.toLowerCase();
   const byPeriod = new Map<string, SearchResultRow>();
-  const reader = entryReader(session);
-  for (const year of listEntryYearsFromSession(session)) {
-    const names = listEntryFilesForYear(session, year).sort();
-    for (const file of names) {
-      const name = parseEntryName(file);
-      if (!name) continue;
-      let searchable;
-      try {
-        searchable = reader.searchable(file);
-      } catch {
-        continue;
-      }
-      if (!searchable) continue;
-      const hits = findSnippetHits(searchable.text, needle, term.length, {}, searchable.lowered);
-      if (hits.length === 0) continue;
-      const key = `${name.date}|${name.type}`;
-      let row = byPeriod.get(key);
-      if (!row) {
-        row = { date: name.date, type: name.type, snippets: [], count: 0 };
-        byPeriod.set(key, row);
-      }
-      // Every hit counts; only those the answer carries are cut into excerpts.
-      for (const hit of hits) {
-        if (row.snippets.length >= MAX_SNIPPETS_PER_PERIOD) break;
-        row.snippets.push(snippetAt(searchable.text, hit));
-      }
-      row.count += hits.length;
+  for (const entry of searchOrderOf(session)) {
+    if (!entry.record) continue;
+    let searchable;
+    try {
+      searchable = searchableTextOf(entry.record);
+    } catch {
+      continue;
     }
+    if (!searchable.lowered.includes(needle)) continue;
+    const hits = findSnippetHits(searchable.text, needle, term.length, {}, searchable.lowered);
+    const key = `${entry.date}|${entry.type}`;
+    let row = byPeriod.get(key);
+    if (!row) {
+      row = { date: entry.date, type: entry.type, snippets: [], count: 0 };
+      byPeriod.set(key, row);
+    }
+    // Every hit counts; only those the answer carries are cut into excerpts.
+    for (const hit of hits) {
+      if (row.snippets.length >= MAX_SNIPPETS_PER_PERIOD) break;
+      row.snippets.push(snippetAt(searchable.text, hit));
+    }
+    row.count += hits.length;
   }
   const rows = [...byPeriod.values()];
   return rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
