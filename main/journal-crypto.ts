@@ -259,60 +259,52 @@ export function encryptChunksWithPassword(chunks: readonly Uint8Array[], passwor
 
 /**
  * Opens cipher text that comes in pieces, under a key derived from the password and the salt:
- * the plain bytes go into one buffer of `length` bytes (the cipher text's length) that is
- * given out only once the tag is verified. Null for a wrong password or damage (the derivation
- * runs also for a damaged salt); the buffer is then wiped. An error raised by `pieces` (a
- * failed read) passes through, after the wipe.
+ * each piece of plain text is handed to `sink` as it is made, then wiped. The plain text is
+ * unverified until the tag is checked at the end: the answer says whether it was (false for
+ * a wrong password or damage; the derivation runs also for a damaged salt), and the sink's
+ * owner must use nothing of it before. An error raised by `pieces` (a failed read) or by
+ * `sink` passes through.
  */
 export async function decryptPiecesWithPassword(
-  fields: { iv?: unknown; tag?: unknown }, password: PasswordInput, salt: string, length: number, pieces: AsyncIterable<Uint8Array>,
-): Promise<Buffer | null> {
+  fields: { iv?: unknown; tag?: unknown }, password: PasswordInput, salt: string, pieces: AsyncIterable<Uint8Array>, sink: (plain: Buffer) => void,
+): Promise<boolean> {
   let saltBytes: Buffer;
   try {
     saltBytes = decodeBase64Strict(salt);
   } catch {
     clearKey(deriveKey(password, Buffer.alloc(SALT_LENGTH)));
-    return null;
+    return false;
   }
   const key = deriveKey(password, saltBytes);
   let decipher: DecipherGCM;
   try {
     const iv = decodeBase64Strict(fields.iv);
     const tag = decodeBase64Strict(fields.tag);
-    if (iv.length !== IV_LENGTH || tag.length !== TAG_LENGTH) return null;
+    if (iv.length !== IV_LENGTH || tag.length !== TAG_LENGTH) return false;
     decipher = createDecipheriv(CIPHER, key, iv, { authTagLength: TAG_LENGTH });
     decipher.setAuthTag(tag);
   } catch {
-    return null;
+    return false;
   } finally {
     // The decipher holds its own copy of the key.
     key.fill(0);
   }
-  const out = Buffer.alloc(length);
-  let at = 0;
-  // Pieces longer in all than promised mean a damaged envelope: nothing is written past the end.
-  const put = (plain: Buffer): boolean => {
-    const fits = at + plain.length <= length;
-    if (fits) plain.copy(out, at);
-    at += plain.length;
-    plain.fill(0);
-    return fits;
+  const hand = (plain: Buffer) => {
+    try {
+      sink(plain);
+    } finally {
+      plain.fill(0);
+    }
   };
-  let whole = true;
+  for await (const piece of pieces) hand(decipher.update(piece));
+  let last: Buffer;
   try {
-    for await (const piece of pieces) whole = put(decipher.update(piece)) && whole;
-  } catch (err) {
-    out.fill(0);
-    throw err;
-  }
-  try {
-    whole = put(decipher.final()) && whole;
+    last = decipher.final();
   } catch {
-    whole = false;
+    return false;
   }
-  if (whole && at === length) return out;
-  out.fill(0);
-  return null;
+  hand(last);
+  return true;
 }
 
 /** Opens a parsed envelope record with a password and salt; null on any failure. */

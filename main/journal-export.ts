@@ -7,6 +7,7 @@ import {
   type PasswordInput,
 } from './journal-crypto';
 import { journalFs } from './base/disk/journal-fs';
+import { createPayloadSplitter, NOT_SPLITTABLE, type PayloadSplit } from './journal-payload-split';
 import { writeFileSafely, type ReplaceOptions, type SafeWriteOptions } from './base/disk/journal-replace';
 
 export { RENAME_DELAYS_MS, replaceFileWithRetry } from './base/disk/journal-replace';
@@ -429,8 +430,6 @@ function checkInnerPayload(inner: unknown, binaryContents?: Buffer[]): InnerPayl
   return { meta: copyOwnRecord(meta), files: files.map(normalizeStoredFile) };
 }
 
-const BINARY_MARKER = Buffer.from('"kind":"binary","content":"', 'latin1');
-
 /** Thrown inside the fast path when the payload is not in the form it handles; the generic path runs instead. */
 const NOT_CANONICAL = Symbol('not-canonical');
 
@@ -447,53 +446,36 @@ function fillBinaryContents(files: unknown[], contents: Buffer[]): void {
 }
 
 /**
- * Splits a large payload as the writer makes it: the content of every binary file (strict
- * base64, so no quote, backslash or control character) is cut out and decoded straight to
- * its bytes, and only the small rest goes through UTF-8 decoding and JSON parsing.
- * Gives null when the payload is not in that form.
+ * The payload of a split (see `journal-payload-split.ts`): the skeleton parsed, the cut
+ * contents put back. Throws `NOT_CANONICAL` when the skeleton does not parse or the cuts do
+ * not fit its binary files (metadata that looks like a file record, say): the payload must
+ * then be parsed whole. The skeleton is wiped.
  */
-function splitBinaryContents(bytes: Buffer): { skeleton: string; contents: Buffer[] } | null {
-  const pieces: Buffer[] = [];
-  const contents: Buffer[] = [];
-  let pos = 0;
-  let nextBackslash = -2;
-  for (;;) {
-    const at = bytes.indexOf(BINARY_MARKER, pos);
-    if (at < 0) break;
-    const start = at + BINARY_MARKER.length;
-    const end = bytes.indexOf(0x22, start);
-    if (end < 0) return null;
-    if (nextBackslash !== -1 && nextBackslash < start) nextBackslash = bytes.indexOf(0x5c, start);
-    if (nextBackslash !== -1 && nextBackslash < end) return null;
-    let content: Buffer;
+function parseSplit(split: PayloadSplit): InnerPayload {
+  try {
+    if (split.contents.length === 0) return parseInnerPayload(split.skeleton.toString('utf8'));
+    let inner: unknown;
     try {
-      content = decodeBase64RegionStrict(bytes, start, end);
+      inner = JSON.parse(split.skeleton.toString('utf8'));
     } catch {
-      return null;
+      throw NOT_CANONICAL;
     }
-    pieces.push(bytes.subarray(pos, start));
-    contents.push(content);
-    pos = end;
+    return checkInnerPayload(inner, split.contents);
+  } finally {
+    split.skeleton.fill(0);
   }
-  if (!contents.length) return null;
-  pieces.push(bytes.subarray(pos));
-  return { skeleton: Buffer.concat(pieces).toString('utf8'), contents };
 }
 
 /** Parses the decrypted payload bytes (large payloads of the writer's form without decoding the images as UTF-8). */
 function parsePayloadBytes(bytes: Buffer): InnerPayload {
-  const split = bytes.length >= FAST_PATH_MIN_BYTES ? splitBinaryContents(bytes) : null;
-  if (split) {
-    let inner: unknown = NOT_CANONICAL;
+  if (bytes.length >= FAST_PATH_MIN_BYTES) {
+    const splitter = createPayloadSplitter();
     try {
-      inner = JSON.parse(split.skeleton);
-    } catch {}
-    if (inner !== NOT_CANONICAL) {
-      try {
-        return checkInnerPayload(inner, split.contents);
-      } catch (err) {
-        if (err !== NOT_CANONICAL) throw err;
-      }
+      splitter.push(bytes);
+      return parseSplit(splitter.end());
+    } catch (err) {
+      splitter.discard();
+      if (err !== NOT_CANONICAL && err !== NOT_SPLITTABLE) throw err;
     }
   }
   return parseInnerPayload(bytes.toString('utf8'));
@@ -569,12 +551,11 @@ async function readStreamed(filePath: string, password: PasswordInput | null | u
     const { size } = handle;
     if (size < FAST_PATH_MIN_BYTES) return null;
     const head = Buffer.alloc(JOURNAL_HEAD_BYTES);
-    // The last two characters of the cipher text come with the closing: they tell its padding.
-    const tail = Buffer.alloc(CANONICAL_TAIL.length + 2);
+    const tail = Buffer.alloc(CANONICAL_TAIL.length);
     if (await handle.read(head, head.length, 0) !== head.length) return null;
     if (await handle.read(tail, tail.length, size - tail.length) !== tail.length) return null;
     onRead?.(size, Buffer.from(head));
-    if (!tail.subarray(2).equals(CANONICAL_TAIL)) return null;
+    if (!tail.equals(CANONICAL_TAIL)) return null;
     const markerAt = head.indexOf(DATA_MARKER);
     if (markerAt < 0) return null;
     const start = markerAt + DATA_MARKER.length;
@@ -593,7 +574,6 @@ async function readStreamed(filePath: string, password: PasswordInput | null | u
     if (typeof cipher !== 'string' || !cipher.endsWith('"data":""}')) return null;
     const record = cipherRecordOf({ outer });
     if (!isPlainRecord(record) || record.data !== '') return null;
-    const pad = tail[1] === 0x3d ? (tail[0] === 0x3d ? 2 : 1) : 0;
     async function* cipherPieces(): AsyncGenerator<Buffer> {
       const text = Buffer.allocUnsafe(DATA_PIECE_CHARS);
       for (let at = start; at < end; at += DATA_PIECE_CHARS) {
@@ -608,19 +588,30 @@ async function readStreamed(filePath: string, password: PasswordInput | null | u
         }
       }
     }
-    let opened: Buffer | null;
+    // The plain payload goes straight into the splitter; nothing of it is used before the
+    // cipher's tag is verified at its end.
+    const splitter = createPayloadSplitter();
+    let verified: boolean;
     try {
-      opened = await decryptPiecesWithPassword(record, password ?? '', salt, (chars / 4) * 3 - pad, cipherPieces());
+      verified = await decryptPiecesWithPassword(record, password ?? '', salt, cipherPieces(), splitter.push);
     } catch (err) {
-      if (err === NOT_CANONICAL) return null;
+      splitter.discard();
+      if (err === NOT_CANONICAL || err === NOT_SPLITTABLE) return null;
       throw err;
     }
-    if (opened === null) throw codedError('WRONG_PASSWORD');
-    try {
-      return finalizeJournalData(outer, parsePayloadBytes(opened));
-    } finally {
-      opened.fill(0);
+    if (!verified) {
+      splitter.discard();
+      throw codedError('WRONG_PASSWORD');
     }
+    let inner: InnerPayload;
+    try {
+      inner = parseSplit(splitter.end());
+    } catch (err) {
+      // Read whole instead (the generic path parses what the split cannot place).
+      if (err === NOT_CANONICAL || err === NOT_SPLITTABLE) return null;
+      throw err;
+    }
+    return finalizeJournalData(outer, inner);
   } finally {
     await handle.close();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createBridgeRegistry, NODE_BASE64 } from './bridge-host';
-import { MAX_WIRE_CHARS, MAX_WIRE_DEPTH, decodeWire, encodeWire } from './bridge-protocol';
+import { createBridgeRegistry, NODE_BASE64, replyText } from './bridge-host';
+import { MAX_WIRE_CHARS, MAX_WIRE_DEPTH, PACK_REPLY_CHARS, decodeWire, encodeWire, readReplyText } from './bridge-protocol';
 
 const sender = { windowId: 1, url: 'https://app.test/index.html' };
 const req = (id: number, ch: string, p?: unknown) => JSON.stringify({ k: 'req', id, ch, p });
@@ -29,8 +29,29 @@ describe('wire values', () => {
       const wire = encodeWire(value, NODE_BASE64);
       expect(JSON.stringify(wire)).toBe(JSON.stringify(value, (_k, v) => (v instanceof Uint8Array ? { $fenraBytes: NODE_BASE64.encode(v) } : v)));
     }
-    // Nothing to replace: no copy is made of a large answer.
+    // Nothing to replace: no copy is made of a large answer, either way.
     expect(encodeWire(plain, NODE_BASE64)).toBe(plain);
+    const parsed = JSON.parse(JSON.stringify(plain));
+    expect(decodeWire(parsed, NODE_BASE64)).toBe(parsed);
+  });
+});
+
+describe('reply texts', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ date: `2026-01-${i}`, snippets: [{ before: `été ${i} 🎄 "`, match: 'jardin', after: '\\' }] }));
+  it.each([
+    ['a short answer as its JSON text', rows(3), false],
+    ['a long one compressed', rows(8000), true],
+    ['nothing as null', undefined, false],
+    ['bytes as their tagged record', encodeWire({ png: new Uint8Array(PACK_REPLY_CHARS) }, NODE_BASE64), true],
+  ])('carry %s, read back the same', async (_label, value, packed) => {
+    const sent = replyText(value);
+    expect(sent.packed).toBe(packed);
+    if (packed) expect(sent.text.length).toBeLessThan(JSON.stringify(value).length / 4);
+    expect(await readReplyText(sent.text, sent.packed, NODE_BASE64)).toEqual(value ?? null);
+  });
+
+  it('refuse a value JSON cannot hold', () => {
+    expect(() => replyText({ n: 1n })).toThrow();
   });
 });
 

@@ -82,18 +82,55 @@ function copyForWire(value: unknown, codec: Base64Codec): unknown {
 }
 
 /**
- * Reverses `encodeWire` on a parsed JSON value. Throws `PAYLOAD_TOO_DEEP` past
- * `MAX_WIRE_DEPTH` levels; records are rebuilt with own fields only.
+ * Reply texts at least this long cross as base64 of their gzip: the DevTools transport costs
+ * about as much per character as the compression does per hundred.
  */
-export function decodeWire(value: unknown, codec: Base64Codec, depth = 0): unknown {
+export const PACK_REPLY_CHARS = 256 * 1024;
+
+/** The value of a reply text as the host sent it: its JSON text, or when `packed` base64 of that text's gzip. */
+export async function readReplyText(text: string, packed: boolean, codec: Base64Codec): Promise<unknown> {
+  if (!packed) return JSON.parse(text);
+  const stream = new Blob([codec.decode(text) as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return JSON.parse(await new Response(stream).text());
+}
+
+/**
+ * Whether a parsed JSON value holds a tagged byte record (so that `decodeWire` must rebuild
+ * it); throws `PAYLOAD_TOO_DEEP` past `MAX_WIRE_DEPTH` levels.
+ */
+function holdsTaggedBytes(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (depth >= MAX_WIRE_DEPTH) throw new Error('PAYLOAD_TOO_DEEP');
+  if (Array.isArray(value)) {
+    for (const v of value) if (holdsTaggedBytes(v, depth + 1)) return true;
+    return false;
+  }
+  if (Object.hasOwn(value, BYTES_TAG)) return true;
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && holdsTaggedBytes((value as Record<string, unknown>)[key], depth + 1)) return true;
+  }
+  return false;
+}
+
+/**
+ * Reverses `encodeWire` on a value as JSON.parse made it. Throws `PAYLOAD_TOO_DEEP` past
+ * `MAX_WIRE_DEPTH` levels. Records that hold bytes are rebuilt with own fields only; a value
+ * holding none is given as it is (JSON.parse makes own data fields only, a `__proto__` key
+ * among them).
+ */
+export function decodeWire(value: unknown, codec: Base64Codec): unknown {
+  return holdsTaggedBytes(value, 0) ? rebuildFromWire(value, codec, 0) : value;
+}
+
+function rebuildFromWire(value: unknown, codec: Base64Codec, depth: number): unknown {
   if (value && typeof value === 'object' && depth >= MAX_WIRE_DEPTH) throw new Error('PAYLOAD_TOO_DEEP');
-  if (Array.isArray(value)) return value.map((v) => decodeWire(v, codec, depth + 1));
+  if (Array.isArray(value)) return value.map((v) => rebuildFromWire(v, codec, depth + 1));
   if (value && typeof value === 'object') {
     const keys = Object.keys(value);
     const tagged = Object.hasOwn(value, BYTES_TAG) ? (value as Record<string, unknown>)[BYTES_TAG] : undefined;
     if (keys.length === 1 && typeof tagged === 'string') return codec.decode(tagged);
     const out: Record<string, unknown> = {};
-    for (const k of keys) setOwn(out, k, decodeWire((value as Record<string, unknown>)[k], codec, depth + 1));
+    for (const k of keys) setOwn(out, k, rebuildFromWire((value as Record<string, unknown>)[k], codec, depth + 1));
     return out;
   }
   return value;

@@ -44,6 +44,33 @@ export function entryRefsOf(file: StoredFile): string[] {
   return hit.refs;
 }
 
+const WARM_SLICE_MS = 8;
+
+/**
+ * Makes the searchable text of every entry file among `files` ahead of the first search, a
+ * few milliseconds of work at a time between other tasks; stops early once `wanted` answers
+ * false. Settles when done or stopped.
+ */
+export function warmSearchableTexts(files: readonly StoredFile[], wanted: () => boolean): Promise<void> {
+  let next = 0;
+  return new Promise((resolve) => {
+    const slice = () => {
+      if (!wanted()) return resolve();
+      const until = performance.now() + WARM_SLICE_MS;
+      while (next < files.length && performance.now() < until) {
+        const file = files[next++];
+        if (file.kind !== 'text' || !file.path.startsWith('entries/')) continue;
+        try {
+          searchableTextOf(file);
+        } catch {}
+      }
+      if (next < files.length) setImmediate(slice);
+      else resolve();
+    };
+    setImmediate(slice);
+  });
+}
+
 /** The searchable plain text of a text file record's body, and its lower-cased form. */
 export function searchableTextOf(file: StoredFile): SearchableText {
   const hit = cached(file);
