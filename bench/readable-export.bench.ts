@@ -3,7 +3,8 @@
 // about 250 words, one distinct image every tenth entry: time, cost per entry and the print
 // browser's peak memory (the proportional share of its processes, sampled while it runs). Goals: cost
 // per entry at 3,650 at most 1.2 times that at 500, the 3,650-entry export within 60 s, the
-// print browser within 1 GB. Then the plain-text export and the packing alone, for growth.
+// print browser within 1 GB. Medians of 5 rounds (about four minutes in all). Then the
+// plain-text export and the packing alone, for growth.
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -13,7 +14,10 @@ import type { EntryDocument } from '../src/doc-model';
 import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../test/support/export-test-session';
 import { buildTxtExport, planPdfPages, setPrintWindowOpener, writePdfExport, type PdfBlock } from '../main/journal-readable-export';
 import { openPrintWindow, PRINT_PROFILE_PREFIX } from '../shell/print-window';
+import { median } from './host-run';
 import { msPerRound } from './timing';
+
+const ROUNDS = 5;
 
 // The PDF export opens the real hidden print window, as the host's start-up sets it.
 setPrintWindowOpener(openPrintWindow);
@@ -82,16 +86,23 @@ async function timePdf(count: number): Promise<{ ms: number; peak: number }> {
 
 it('PDF export: 500, 1,000 and 3,650 entries', async () => {
   await timePdf(50);
-  const results: Array<[number, { ms: number; peak: number }]> = [];
-  for (const count of [500, 1_000, 3_650]) results.push([count, await timePdf(count)]);
-  const perEntry = (r: { ms: number }, count: number) => r.ms / count;
-  const base = perEntry(results[0][1], results[0][0]);
-  for (const [count, r] of results) {
-    console.log(`PDF export of ${count} entries: ${(r.ms / 1000).toFixed(1)} s, ${perEntry(r, count).toFixed(2)} ms per entry (${(perEntry(r, count) / base).toFixed(2)} x that at 500), print browser peak ${(r.peak / 2 ** 20).toFixed(0)} MB`);
+  const counts = [500, 1_000, 3_650];
+  const runs = new Map<number, Array<{ ms: number; peak: number }>>(counts.map((c) => [c, []]));
+  // The sizes take turns in every round, so that a slow spell of the machine falls on all of them.
+  for (let round = 0; round < ROUNDS; round++) for (const count of counts) runs.get(count)!.push(await timePdf(count));
+  const result = (count: number) => {
+    const list = runs.get(count)!;
+    return { ms: median(list.map((r) => r.ms)), peak: Math.max(...list.map((r) => r.peak)) };
+  };
+  const perEntry = (count: number) => result(count).ms / count;
+  const base = perEntry(500);
+  for (const count of counts) {
+    const r = result(count);
+    console.log(`PDF export of ${count} entries: median ${(r.ms / 1000).toFixed(1)} s of ${ROUNDS}, ${perEntry(count).toFixed(2)} ms per entry (${(perEntry(count) / base).toFixed(2)} x that at 500), print browser peak ${(r.peak / 2 ** 20).toFixed(0)} MB`);
   }
-  const [, last] = results[2];
-  console.log(`goals: cost per entry at 3,650 / at 500 = ${(perEntry(last, 3_650) / base).toFixed(2)} (at most 1.2); 3,650 entries in ${(last.ms / 1000).toFixed(1)} s (at most 60); print browser ${(last.peak / 2 ** 20).toFixed(0)} MB (at most 1024)`);
-}, 900_000);
+  const last = result(3_650);
+  console.log(`goals: cost per entry at 3,650 / at 500 = ${(perEntry(3_650) / base).toFixed(2)} (at most 1.2); 3,650 entries in ${(last.ms / 1000).toFixed(1)} s (at most 60); print browser ${(last.peak / 2 ** 20).toFixed(0)} MB (at most 1024)`);
+}, 1_800_000);
 
 it('plain-text export: 500 entries, and the growth from 50', () => {
   const time = (count: number, rounds: number) => {
