@@ -110,6 +110,16 @@ describe('searching', () => {
     expect(await h.request('searchEntries', 'aurore')).toHaveLength(1);
   });
 
+  it('follows entries added and taken away between two searches', async () => {
+    const first = await draft('2026-02-12', doc('une comète passe'));
+    await draft('2025-07-01', doc('la comète revient'));
+    expect((await h.request('searchEntries', 'comète')).map((r: any) => r.date)).toEqual(['2026-02-12', '2025-07-01']);
+    await sealed('2024-01-03', doc('comète lointaine'));
+    expect((await h.request('searchEntries', 'comète')).map((r: any) => r.date)).toEqual(['2026-02-12', '2025-07-01', '2024-01-03']);
+    expect(await h.request('discardDraft', first)).toMatchObject({ ok: true });
+    expect((await h.request('searchEntries', 'comète')).map((r: any) => r.date)).toEqual(['2025-07-01', '2024-01-03']);
+  });
+
   it('finds text in the guide', async () => {
     const rows = await h.request('searchEntries', 'calendrier');
     expect(rows.some((r: any) => r.type === 'readme')).toBe(true);

@@ -515,8 +515,6 @@ describe('lifecycle on the surface', () => {
   });
 
   // Each case changes the number of lines; the surface must read exactly as a full render of
-  // the new document, while the lines outside the change stay the very same elements.
-  // Each case changes the number of lines; the surface must read exactly as a full render of
   // the new document, while the lines outside the change stay the very same elements
   // (pairs of the line's index after and before the change).
   const lineCountCases: Array<[string, number, number, () => Promise<unknown>, Array<[number, number]>]> = [
