@@ -81,7 +81,8 @@ async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
 
 let dir = '';
 beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'fenra-pdf-outline-'));
+  // A name that a shell starting meanwhile does not sweep as a stale export folder.
+  dir = await mkdtemp(path.join(os.tmpdir(), 'fx-pdf-outline-'));
 });
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
