@@ -3,7 +3,9 @@
 // the layer's own hidden channel (replies, signals, menu keys, window resizes, links).
 import { DEVTOOLS_KEYS, keyPressAccelerator } from './shell/accelerators';
 import { createBridgeObject, createSignalHub, type PageTransport } from './shell/bridge-page';
-import { BINDING_NAME, SHELL_GLOBAL, SHELL_NOTICE_PREFIX, SYNC_PATH, decodeWire, encodeWire, type Base64Codec, type PageMessage } from './shell/bridge-protocol';
+import {
+  BINDING_NAME, SHELL_GLOBAL, SHELL_NOTICE_PREFIX, SYNC_PATH, decodeWire, encodeWire, readReplyText, type Base64Codec, type PageMessage,
+} from './shell/bridge-protocol';
 import { isExternalLink } from './shell/links';
 import { installPageLayer } from './shell/page-layer';
 
@@ -72,6 +74,14 @@ function install(): void {
       pending.delete(id);
       if (ok) entry.resolve(decodeWire(value, codec));
       else entry.reject(new Error(typeof value === 'string' ? value : 'REQUEST_FAILED'));
+    },
+    /** A reply whose value comes as text (see `replyText` of the host). */
+    replyText(id: number, ok: boolean, text: string, packed: boolean) {
+      if (!pending.has(id)) return;
+      readReplyText(text, packed, codec).then(
+        (value) => shellChannel.reply(id, ok, value),
+        () => shellChannel.reply(id, false, 'REPLY_UNREADABLE'),
+      );
     },
     signal(name: string) { signals.emit(name); },
     setKeys(keys: string[], blockDevTools: boolean) {

@@ -1,12 +1,10 @@
 // A draft save (memory, then the encrypted draft sidecar rebuilt) must cost the same in a
 // journal of 10 entries as in one of 10,000: the ratio between the two should stay near 1.
-// Search excerpts over 10,000 entries of 500 words are timed against one plain scan of the
-// same text, which is the floor a search cannot go below.
+// (The search is timed as the page asks it, through the bridge, in ten-year-journal.bench.ts.)
 import { randomUUID } from 'node:crypto';
 import { afterAll, it } from 'vitest';
 import { writeDraftEntryText } from '../main/entries/entry-repo';
 import { serializeEntryFile } from '../main/entries/entry-format';
-import { buildSnippets } from '../main/entries/search';
 import { makeEntryFixture, type EntryFixture } from '../test/support/entry-fixture';
 import type { EntrySession } from '../main/session/entry-session';
 import { msPerRoundAsync } from './timing';
@@ -48,37 +46,4 @@ it('draft save: 10,000 entries against 10', async () => {
   console.log(`draft save: ${base.toFixed(3)} ms with 10 entries, ${b.toFixed(3)} ms with 10,000; ratio ${(b / base).toFixed(2)}`);
   const write = await msPerRoundAsync((k) => large.writeText('entries/2026/2026-06-11--jour--01.md', `x${k}`, { persist: false }), rounds);
   console.log(`  of which the session's own in-memory write with 10,000 entries: ${write.toFixed(3)} ms`);
-});
-
-it('search excerpts over 10,000 entries of 500 words against one plain scan', () => {
-  const words = ['le', 'matin', 'café', 'chat', 'jardin', 'pluie', 'lettre', 'İstanbul', 'soir', 'voyage', 'rivière', 'été'];
-  const texts: string[] = [];
-  let seed = 7;
-  for (let i = 0; i < 10_000; i++) {
-    const out: string[] = [];
-    for (let w = 0; w < 500; w++) {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      out.push(words[seed % words.length]);
-    }
-    texts.push(out.join(' '));
-  }
-  const time = (f: () => void) => {
-    const start = performance.now();
-    f();
-    return performance.now() - start;
-  };
-  const scan = time(() => {
-    let hits = 0;
-    for (const t of texts) if (t.toLowerCase().includes('rivière')) hits++;
-    return hits;
-  });
-  const dotless = texts.map((t) => t.replace(/İ/g, 'I'));
-  for (const [label, corpus] of [['with a dotted capital I in every entry', texts], ['without', dotless]] as const) {
-    for (const needle of ['rivière', 'chat', 'absent']) {
-      const query = time(() => {
-        for (const t of corpus) buildSnippets(t, needle, needle.length);
-      });
-      console.log(`excerpts for "${needle}" (${label}): ${query.toFixed(1)} ms per query, ${(query / scan).toFixed(2)} times one plain scan (${scan.toFixed(1)} ms)`);
-    }
-  }
 });

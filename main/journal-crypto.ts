@@ -1,6 +1,6 @@
 // All cryptography of the host: scrypt key derivation, the password verifier and the
-// AES-256-GCM cipher envelope. Stateless and synchronous.
-import { createCipheriv, createDecipheriv, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// AES-256-GCM cipher envelope. Stateless; synchronous but for the opening of cipher text read in pieces.
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, scryptSync, timingSafeEqual, type DecipherGCM } from 'node:crypto';
 
 /** scrypt parameters of every key derivation (N 2^14, r 8, p 1, 64 MiB memory limit). */
 export const SCRYPT_OPTIONS = Object.freeze({ N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
@@ -218,22 +218,93 @@ export interface PasswordSealedBytes {
   data: Buffer[];
 }
 
+/** The salt and envelope fields, as base64, of bytes sealed piece by piece. */
+export interface PasswordSealedFields {
+  salt: string;
+  iv: string;
+  tag: string;
+}
+
 /**
- * Seals the concatenation of byte chunks under a key derived from the password and a
- * fresh salt (the same cipher as `encryptWithPassword`, without first joining the chunks).
+ * Seals byte pieces taken as one run under a key derived from the password and a fresh salt
+ * (the cipher of `encryptWithPassword`), handing each piece of cipher text to `sink` as soon
+ * as it is made, so that neither the plain nor the cipher text is ever joined. A piece is read
+ * only once the one before it was sealed: `pieces` may make each on demand and wipe it after.
  */
-export function encryptChunksWithPassword(chunks: readonly Uint8Array[], password: PasswordInput): PasswordSealedBytes {
+export function encryptPiecesWithPassword(
+  pieces: Iterable<Uint8Array>, password: PasswordInput, sink: (cipherPiece: Buffer) => void,
+): PasswordSealedFields {
   const salt = randomBytes(SALT_LENGTH);
   const key = deriveKey(password, salt);
   try {
     const iv = randomBytes(IV_LENGTH);
     const cipher = createCipheriv(CIPHER, key, iv, { authTagLength: TAG_LENGTH });
-    const out = chunks.map((c) => cipher.update(c));
-    out.push(cipher.final());
-    return { salt: salt.toString('base64'), iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: out };
+    for (const piece of pieces) sink(cipher.update(piece));
+    sink(cipher.final());
+    return { salt: salt.toString('base64'), iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64') };
   } finally {
     key.fill(0);
   }
+}
+
+/**
+ * Seals the concatenation of byte chunks under a key derived from the password and a
+ * fresh salt (the same cipher as `encryptWithPassword`, without first joining the chunks).
+ */
+export function encryptChunksWithPassword(chunks: readonly Uint8Array[], password: PasswordInput): PasswordSealedBytes {
+  const data: Buffer[] = [];
+  const fields = encryptPiecesWithPassword(chunks, password, (piece) => data.push(piece));
+  return { ...fields, data };
+}
+
+/**
+ * Opens cipher text that comes in pieces, under a key derived from the password and the salt:
+ * each piece of plain text is handed to `sink` as it is made, then wiped. The plain text is
+ * unverified until the tag is checked at the end: the answer says whether it was (false for
+ * a wrong password or damage; the derivation runs also for a damaged salt), and the sink's
+ * owner must use nothing of it before. An error raised by `pieces` (a failed read) or by
+ * `sink` passes through.
+ */
+export async function decryptPiecesWithPassword(
+  fields: { iv?: unknown; tag?: unknown }, password: PasswordInput, salt: string, pieces: AsyncIterable<Uint8Array>, sink: (plain: Buffer) => void,
+): Promise<boolean> {
+  let saltBytes: Buffer;
+  try {
+    saltBytes = decodeBase64Strict(salt);
+  } catch {
+    clearKey(deriveKey(password, Buffer.alloc(SALT_LENGTH)));
+    return false;
+  }
+  const key = deriveKey(password, saltBytes);
+  let decipher: DecipherGCM;
+  try {
+    const iv = decodeBase64Strict(fields.iv);
+    const tag = decodeBase64Strict(fields.tag);
+    if (iv.length !== IV_LENGTH || tag.length !== TAG_LENGTH) return false;
+    decipher = createDecipheriv(CIPHER, key, iv, { authTagLength: TAG_LENGTH });
+    decipher.setAuthTag(tag);
+  } catch {
+    return false;
+  } finally {
+    // The decipher holds its own copy of the key.
+    key.fill(0);
+  }
+  const hand = (plain: Buffer) => {
+    try {
+      sink(plain);
+    } finally {
+      plain.fill(0);
+    }
+  };
+  for await (const piece of pieces) hand(decipher.update(piece));
+  let last: Buffer;
+  try {
+    last = decipher.final();
+  } catch {
+    return false;
+  }
+  hand(last);
+  return true;
 }
 
 /** Opens a parsed envelope record with a password and salt; null on any failure. */

@@ -3,8 +3,8 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPasswordMaterial, decryptWithPassword, encryptUtf8 } from './journal-crypto';
 import { realJournalFs, resetJournalFs, setJournalFs } from './base/disk/journal-fs';
-import { createPasswordMaterial, encryptUtf8 } from './journal-crypto';
 import {
   isValidJournalId, journalPreview, normalizeFilePath, normalizeStoredFile, parseJournalFile, probeJournalFile,
   readJournalFile, readJournalPublicId, unlockJournalFile, unwrapJournal, writeJournalFile, type JournalData,
@@ -26,7 +26,7 @@ function sample(): JournalData {
     meta: { name: 'Carnet', created: '2026-01-05T10:00:00.000Z', updated: '2026-01-05T10:00:00.000Z', extra: { keep: 1 } },
     files: [
       { path: 'entries/2026/2026-01-05--jour--01.md', kind: 'text', content: '---\ntype: jour\n---\nÉté 🎄' },
-      { path: 'attachments/2026/a.png', kind: 'binary', content: Buffer.from([0, 255, 7]).toString('base64') },
+      { path: 'attachments/2026/a.png', kind: 'binary', content: Buffer.from([0, 255, 7]) },
     ],
   };
 }
@@ -36,7 +36,7 @@ const file = () => path.join(dir, `j${n++}.fenra`);
 
 async function writeRaw(value: unknown): Promise<string> {
   const p = file();
-  await writeFile(p, typeof value === 'string' ? value : JSON.stringify(value));
+  await writeFile(p, typeof value === 'string' || Buffer.isBuffer(value) ? value : JSON.stringify(value));
   return p;
 }
 
@@ -271,6 +271,27 @@ describe('public id, probe and unlock', () => {
     });
   });
 
+  it('reads the id of a large journal from its ends, and a cut or damaged one whole', async () => {
+    const large = file();
+    const data = sample();
+    data.files.push({ path: 'attachments/2026/big.png', kind: 'binary', content: randomBytes(200_000).toString('base64') });
+    await writeJournalFile(large, data, 'pw');
+    const whole = await readFile(large);
+    setJournalFs({ readFileBytes: async () => { throw Object.assign(new Error('read whole'), { code: 'EIO' }); } });
+    try {
+      expect(await readJournalPublicId(large)).toBe(JID);
+      // Without its closing bytes (half written or half downloaded) the file is read whole, and is refused.
+      const half = await writeRaw(whole.subarray(0, Math.floor(whole.length / 2)));
+      await expect(readJournalPublicId(half)).rejects.toThrow('read whole');
+    } finally {
+      resetJournalFs();
+    }
+    await expect(readJournalPublicId(await writeRaw(whole.subarray(0, Math.floor(whole.length / 2))))).rejects.toThrow('INVALID_JOURNAL');
+    // An opening not of the writer's form is read whole as well.
+    const spaced = await writeRaw(Buffer.concat([Buffer.from('{ '), whole.subarray(1)]));
+    expect(await readJournalPublicId(spaced)).toBe(JID);
+  });
+
   it('probes a protected file with its password, with another, and unlocks it', async () => {
     expect(await probeJournalFile(protectedFile, 'pw')).toEqual({ ok: true, protection: 'password', data: sample() });
     expect(await probeJournalFile(protectedFile, 'nope')).toEqual({ ok: true, protection: 'password', needsPassword: true });
@@ -355,8 +376,8 @@ describe('tampering with a protected file on disk', () => {
 });
 
 describe('large journals', () => {
-  const IMG1 = randomBytes(120_000).toString('base64');
-  const IMG2 = randomBytes(70_001).toString('base64');
+  const IMG1 = randomBytes(120_000);
+  const IMG2 = randomBytes(70_001);
   function large(extra: Partial<JournalData> = {}): JournalData {
     return {
       journalId: JID,
@@ -364,7 +385,7 @@ describe('large journals', () => {
       files: [
         { path: 'entries/2026/a.md', kind: 'text', content: 'Été 🎄 "quoted" \\ back\nslash' },
         { path: 'attachments/2026/1.png', kind: 'binary', content: IMG1 },
-        { path: 'attachments/2026/empty.png', kind: 'binary', content: '' },
+        { path: 'attachments/2026/empty.png', kind: 'binary', content: Buffer.alloc(0) },
         { path: 'attachments/2026/odd.png', kind: 'binary', content: 'not base64 "at" all\u0001é' },
         { path: 'attachments/2026/2.png', kind: 'binary', content: IMG2 },
       ],
@@ -415,5 +436,88 @@ describe('large journals', () => {
       expect(['INVALID_JOURNAL', 'WRONG_PASSWORD']).toContain(err);
     }
     await expect(readJournalFile(p, 'nope')).rejects.toThrow('WRONG_PASSWORD');
+  });
+});
+
+describe('binary contents in memory', () => {
+  const payloadText = async (p: string) => {
+    const outer = JSON.parse(await readFile(p, 'utf8'));
+    return decryptWithPassword(outer.cipher, 'pw', outer.salt);
+  };
+
+  it('are read as bytes, and written as the same base64 text whether given as bytes or as that text', async () => {
+    const asText = sample();
+    asText.files[1] = { ...asText.files[1], kind: 'binary', content: 'AP8H' };
+    const [a, b] = [file(), file()];
+    await writeJournalFile(a, sample(), 'pw');
+    await writeJournalFile(b, asText, 'pw');
+    expect(await payloadText(a)).toBe(await payloadText(b));
+    expect(await payloadText(a)).toContain('"kind":"binary","content":"AP8H"}');
+    const read = await readJournalFile(b, 'pw');
+    expect(Buffer.isBuffer(read.files[1].content)).toBe(true);
+    expect(read).toEqual(sample());
+  });
+
+  it('keep a content that is not strict base64 as its text, written back unchanged', async () => {
+    for (const odd of ['AP8', 'AP8H\n', 'AP-_', 'not "base64" é']) {
+      const data = sample();
+      data.files[1] = { path: 'attachments/2026/a.png', kind: 'binary', content: odd };
+      const p = file();
+      await writeJournalFile(p, data, 'pw');
+      expect((await readJournalFile(p, 'pw')).files[1].content).toBe(odd);
+      expect(await payloadText(p)).toContain(`"content":${JSON.stringify(odd)}}`);
+    }
+  });
+});
+
+describe('a large protected journal read in pieces', () => {
+  // More cipher text than one piece of the reader, so that damage can sit in a later piece.
+  const IMG = randomBytes(4_500_000);
+  const data = (): JournalData => ({ ...sample(), files: [...sample().files, { path: 'attachments/2026/big.jpg', kind: 'binary', content: IMG }] });
+  let p = '';
+  let text = '';
+  beforeAll(async () => {
+    p = file();
+    await writeJournalFile(p, data(), 'pw');
+    text = await readFile(p, 'latin1');
+  });
+
+  it('is read without ever reading the whole file at once, and a wrong password is told', async () => {
+    setJournalFs({ readFileBytes: async () => { throw Object.assign(new Error('read whole'), { code: 'EIO' }); } });
+    try {
+      let told: { size: number; head: Buffer } | null = null;
+      expect(await readJournalFile(p, 'pw', { onRead: (size, head) => { told = { size, head }; } })).toEqual(data());
+      expect(told).toEqual({ size: text.length, head: Buffer.from(text.slice(0, 4096), 'latin1') });
+      await expect(readJournalFile(p, 'nope')).rejects.toThrow('WRONG_PASSWORD');
+    } finally {
+      resetJournalFs();
+    }
+  });
+
+  it('refuses damage in a later piece of the cipher text', async () => {
+    const at = text.length - 1000;
+    const damaged = [
+      text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1),
+      text.slice(0, at) + '=' + text.slice(at + 1),
+      text.slice(0, at) + '====' + text.slice(at + 4),
+      text.slice(0, at) + text.slice(at + 4),
+    ];
+    const target = file();
+    for (const t of damaged) {
+      await writeFile(target, t, 'latin1');
+      const err = await readJournalFile(target, 'pw').then(() => null, (e: Error) => e.message);
+      expect(['INVALID_JOURNAL', 'WRONG_PASSWORD']).toContain(err);
+    }
+  });
+
+  it('passes a failed read on', async () => {
+    setJournalFs({
+      openForRead: async () => ({ size: text.length, read: async () => { throw Object.assign(new Error('io'), { code: 'EIO' }); }, close: async () => {} }),
+    });
+    try {
+      await expect(readJournalFile(p, 'pw')).rejects.toMatchObject({ code: 'EIO' });
+    } finally {
+      resetJournalFs();
+    }
   });
 });

@@ -3,9 +3,11 @@
 // metadata and every stored file. Readers for load, id peek, import probe and unlock;
 // the writer hands the envelope text to the safe replacement.
 import {
-  decodeBase64RegionStrict, decodeBase64Strict, decryptRecord, decryptRecordWithPassword, encryptChunksWithPassword, type PasswordInput,
+  decodeBase64RegionStrict, decodeBase64Strict, decryptPiecesWithPassword, decryptRecord, decryptRecordWithPassword, encryptPiecesWithPassword,
+  type PasswordInput,
 } from './journal-crypto';
 import { journalFs } from './base/disk/journal-fs';
+import { createPayloadSplitter, NOT_SPLITTABLE, type PayloadSplit } from './journal-payload-split';
 import { writeFileSafely, type ReplaceOptions, type SafeWriteOptions } from './base/disk/journal-replace';
 
 export { RENAME_DELAYS_MS, replaceFileWithRetry } from './base/disk/journal-replace';
@@ -21,12 +23,30 @@ export const INNER_ID_FIELD = 'journalId';
 /** The journal's open metadata record (`name`, `created`, `updated`, and whatever else a file carries); never holds `id`. */
 export type JournalMeta = Record<string, unknown>;
 
-/** One file of a journal: container path, kind and content (text, or base64 of the bytes). */
-export interface StoredFile {
+/** A text file of a journal: container path and text. */
+export interface TextStoredFile {
   path: string;
-  kind: 'text' | 'binary';
+  kind: 'text';
   content: string;
 }
+
+/**
+ * A binary file of a journal: container path and bytes, held as they are between a read and
+ * the next write (the file stores them as base64). Whoever holds the record shares the bytes
+ * and never changes them in place. A content a file holds in another form than strict base64
+ * stays that text, and is written back unchanged.
+ */
+export interface BinaryStoredFile {
+  path: string;
+  kind: 'binary';
+  content: Buffer | string;
+}
+
+/** One file of a journal. */
+export type StoredFile = TextStoredFile | BinaryStoredFile;
+
+/** The content of a stored file, as held in memory. */
+export type StoredContent = StoredFile['content'];
 
 /** A decoded journal: public id, metadata and stored files. */
 export interface JournalData {
@@ -89,13 +109,49 @@ export function normalizeFilePath(value: unknown): string {
   return p;
 }
 
-/** A fresh `StoredFile` of exactly `path`, `kind`, `content`; raises `INVALID_JOURNAL` for a bad record. */
+/**
+ * The content of a binary file as held in memory: bytes as given (shared, not copied), strict
+ * base64 text as its bytes, any other value as its text.
+ */
+export function binaryContentOf(value: unknown): Buffer | string {
+  if (Buffer.isBuffer(value)) return value;
+  if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  const text = textOf(value);
+  try {
+    return decodeBase64Strict(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The bytes of a binary file (a content that is not strict base64 decodes leniently). */
+export function storedBytes(file: BinaryStoredFile): Buffer {
+  return typeof file.content === 'string' ? Buffer.from(file.content, 'base64') : file.content;
+}
+
+/** The standard base64 text of a binary file's bytes (a content kept as text is given unchanged). */
+export function storedBase64(file: BinaryStoredFile): string {
+  return typeof file.content === 'string' ? file.content : file.content.toString('base64');
+}
+
+/** Whether two contents of stored files are the same text or the same bytes. */
+export function sameStoredContent(a: StoredContent, b: StoredContent): boolean {
+  if (a === b) return true;
+  if (typeof a === 'string' || typeof b === 'string') return false;
+  return a.length === b.length && a.equals(b);
+}
+
+/**
+ * A fresh `StoredFile` of exactly `path`, `kind`, `content`; raises `INVALID_JOURNAL` for a bad
+ * record. A binary content becomes bytes (see `binaryContentOf`); the bytes are shared.
+ */
 export function normalizeStoredFile(record: unknown): StoredFile {
   if (!isPlainRecord(record)) throw invalid();
   const path = normalizeFilePath(own(record, 'path'));
   const kind = own(record, 'kind');
-  if (kind !== 'text' && kind !== 'binary') throw invalid();
-  return { path, kind, content: textOf(own(record, 'content')) };
+  if (kind === 'text') return { path, kind, content: textOf(own(record, 'content')) };
+  if (kind === 'binary') return { path, kind, content: binaryContentOf(own(record, 'content')) };
+  throw invalid();
 }
 
 /** A copy of the metadata without `id`; raises `INVALID_JOURNAL` when it is not a plain record. */
@@ -106,37 +162,41 @@ function normalizeJournalMeta(meta: unknown): JournalMeta {
   return copy;
 }
 
-// A stored binary content that is strict base64 needs no escaping, so its text goes into
-// the payload as it is instead of through a (slow, for megabytes) JSON.stringify.
-function pushContent(chunks: Buffer[], file: StoredFile): void {
-  if (file.kind === 'binary' && file.content.length > 0) {
-    try {
-      decodeBase64Strict(file.content);
-      chunks.push(Buffer.from('"', 'latin1'), Buffer.from(file.content, 'latin1'), Buffer.from('"', 'latin1'));
-      return;
-    } catch {}
+/** The payload's UTF-8 bytes piece by piece: exactly the bytes of its compact JSON text. */
+function* innerPayloadPieces(meta: JournalMeta, files: readonly StoredFile[]): Generator<Buffer> {
+  yield Buffer.from(`{"format":${JSON.stringify(JOURNAL_KIND)},"version":${JOURNAL_VERSION},"meta":${JSON.stringify(meta)},"files":[`, 'utf8');
+  for (let index = 0; index < files.length; index++) {
+    const file = files[index];
+    yield Buffer.from(`${index ? ',' : ''}{"path":${JSON.stringify(file.path)},"kind":"${file.kind}","content":`, 'utf8');
+    // Bytes go in as their base64 text, which needs no escaping (and a slow JSON.stringify of
+    // megabytes is avoided); a text, or a binary content kept as text, is escaped.
+    if (typeof file.content === 'string') yield Buffer.from(JSON.stringify(file.content), 'utf8');
+    else yield Buffer.concat([QUOTE, base64Bytes([file.content]), QUOTE]);
+    yield CLOSE_FILE;
   }
-  chunks.push(Buffer.from(JSON.stringify(file.content), 'utf8'));
+  yield Buffer.from(']}', 'latin1');
 }
 
-/** The payload's UTF-8 bytes in chunks: exactly the bytes of its compact JSON text. */
-function buildInnerPayload(data: JournalData, sealed: boolean): Buffer[] {
+const QUOTE = Buffer.from('"', 'latin1');
+const CLOSE_FILE = Buffer.from('}', 'latin1');
+
+/** The checked parts of the payload of journal data; raises `INVALID_JOURNAL` for bad data. */
+function payloadParts(data: JournalData, sealed: boolean): { meta: JournalMeta; files: StoredFile[] } {
   if (!isPlainRecord(data) || !Array.isArray(data.files) || !isValidJournalId(data.journalId)) throw invalid();
   const meta = normalizeJournalMeta(data.meta);
   // A protected file keeps the id inside its sealed meta as well, so that a file whose outer
   // id was edited (another journal's file put in this one's place) is told apart on load.
   if (sealed) meta[INNER_ID_FIELD] = data.journalId;
-  const files = data.files.map(normalizeStoredFile);
-  const chunks: Buffer[] = [Buffer.from(`{"format":${JSON.stringify(JOURNAL_KIND)},"version":${JOURNAL_VERSION},"meta":${JSON.stringify(meta)},"files":[`, 'utf8')];
-  files.forEach((file, index) => {
-    chunks.push(Buffer.from(`${index ? ',' : ''}{"path":${JSON.stringify(file.path)},"kind":"${file.kind}","content":`, 'utf8'));
-    pushContent(chunks, file);
-    chunks.push(Buffer.from('}', 'latin1'));
-  });
-  chunks.push(Buffer.from(']}', 'latin1'));
-  return chunks;
+  return { meta, files: data.files.map(normalizeStoredFile) };
 }
 
+/** The pieces of a payload, each wiped (it is plain text) once the next one is asked for. */
+function* wipedAfterUse(pieces: Iterable<Buffer>): Generator<Buffer> {
+  for (const piece of pieces) {
+    yield piece;
+    if (piece !== QUOTE && piece !== CLOSE_FILE) piece.fill(0);
+  }
+}
 
 function resolvePassword(source: PasswordSource): PasswordInput {
   const value = typeof source === 'function' ? source() : source;
@@ -150,22 +210,22 @@ function isEmptyPassword(password: PasswordInput): boolean {
 
 /**
  * Builds the envelope of journal data, protected when the password is not empty. A
- * protected envelope comes as byte chunks of its ASCII JSON text (the cipher text is
- * large, so it is never escaped through JSON.stringify; base64 needs no escaping).
+ * protected envelope comes as byte chunks of its ASCII JSON text: the payload is made, sealed
+ * and turned into base64 piece by piece, so that only the finished text is ever held whole
+ * (base64 needs no escaping, so the cipher text never goes through JSON.stringify).
  */
 function wrapJournal(data: JournalData, password: PasswordSource): string | Buffer[] {
   const pw = resolvePassword(password);
-  const payload = buildInnerPayload(data, !isEmptyPassword(pw));
+  const { meta, files } = payloadParts(data, !isEmptyPassword(pw));
   if (isEmptyPassword(pw)) {
-    const text = Buffer.concat(payload).toString('utf8');
+    const text = Buffer.concat([...innerPayloadPieces(meta, files)]).toString('utf8');
     return JSON.stringify({ kind: JOURNAL_KIND, v: JOURNAL_VERSION, journalId: data.journalId, protection: 'none', payload: text });
   }
-  const sealed = encryptChunksWithPassword(payload, pw);
-  // The chunks are fresh buffers of plain text: wipe them once sealed.
-  for (const chunk of payload) chunk.fill(0);
+  const encoder = base64Encoder();
+  const sealed = encryptPiecesWithPassword(wipedAfterUse(innerPayloadPieces(meta, files)), pw, encoder.push);
   const head = `{"kind":${JSON.stringify(JOURNAL_KIND)},"v":${JOURNAL_VERSION},"journalId":${JSON.stringify(data.journalId)},`
     + `"protection":"password","salt":"${sealed.salt}","cipher":"{\\"v\\":1,\\"iv\\":\\"${sealed.iv}\\",\\"tag\\":\\"${sealed.tag}\\",\\"data\\":\\"`;
-  return [Buffer.from(head, 'utf8'), base64Bytes(sealed.data), Buffer.from(CANONICAL_TAIL_TEXT, 'latin1')];
+  return [Buffer.from(head, 'utf8'), ...encoder.end(), Buffer.from(CANONICAL_TAIL_TEXT, 'latin1')];
 }
 
 const BASE64_PIECE = 3 * 256 * 1024;
@@ -199,6 +259,52 @@ function base64Bytes(pieces: readonly Buffer[]): Buffer {
   }
   if (carry.length) encode(carry);
   return out.subarray(0, at);
+}
+
+const OUTPUT_BLOCK = 4 * 1024 * 1024;
+
+/**
+ * A base64 encoder of byte pieces taken as one run: each piece is encoded as it is pushed (a
+ * group of three bytes cut by a piece's end is finished with the next), into output blocks of
+ * a few megabytes, so the pieces need not be kept.
+ */
+function base64Encoder(): { push: (piece: Uint8Array) => void; end: () => Buffer[] } {
+  const blocks: Buffer[] = [];
+  let block = Buffer.allocUnsafe(OUTPUT_BLOCK);
+  let used = 0;
+  let carry = Buffer.alloc(0);
+  const emit = (text: string) => {
+    if (used + text.length > block.length) {
+      blocks.push(block.subarray(0, used));
+      block = Buffer.allocUnsafe(Math.max(OUTPUT_BLOCK, text.length));
+      used = 0;
+    }
+    used += block.write(text, used, 'latin1');
+  };
+  const encode = (bytes: Buffer) => {
+    for (let i = 0; i < bytes.length; i += BASE64_PIECE) emit(bytes.toString('base64', i, Math.min(bytes.length, i + BASE64_PIECE)));
+  };
+  const push = (input: Uint8Array) => {
+    const piece = Buffer.isBuffer(input) ? input : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
+    let from = 0;
+    if (carry.length) {
+      from = Math.min(piece.length, 3 - carry.length);
+      carry = Buffer.concat([carry, piece.subarray(0, from)]);
+      if (carry.length < 3) return;
+      encode(carry);
+      carry = Buffer.alloc(0);
+    }
+    const whole = from + Math.floor((piece.length - from) / 3) * 3;
+    encode(piece.subarray(from, whole));
+    if (whole < piece.length) carry = Buffer.from(piece.subarray(whole));
+  };
+  const end = () => {
+    if (carry.length) encode(carry);
+    carry = Buffer.alloc(0);
+    if (used) blocks.push(block.subarray(0, used));
+    return blocks;
+  };
+  return { push, end };
 }
 
 // The end of a protected envelope as the writer makes it: the cipher's data field closes
@@ -239,9 +345,15 @@ function splitCanonicalEnvelope(bytes: Buffer): { small: string; data: Buffer } 
   return { small: bytes.toString('utf8', 0, start) + bytes.toString('utf8', end), data };
 }
 
-async function loadEnvelope(filePath: string, onBytes?: (bytes: Buffer) => void): Promise<LoadedEnvelope> {
+/** The number of a file's first bytes that a read gives to `onRead`. */
+export const JOURNAL_HEAD_BYTES = 4096;
+
+/** Told the size of a file being read and a copy of its first `JOURNAL_HEAD_BYTES` bytes (fewer for a shorter file). */
+export type OnJournalRead = (size: number, head: Buffer) => void;
+
+async function loadEnvelope(filePath: string, onRead?: OnJournalRead): Promise<LoadedEnvelope> {
   const bytes = await journalFs.readFileBytes(filePath);
-  onBytes?.(bytes);
+  onRead?.(bytes.length, Buffer.from(bytes.subarray(0, JOURNAL_HEAD_BYTES)));
   const split = splitCanonicalEnvelope(bytes);
   if (split) {
     let outer: JournalEnvelope | null = null;
@@ -308,7 +420,7 @@ function parseInnerPayload(text: string): InnerPayload {
   return checkInnerPayload(inner);
 }
 
-function checkInnerPayload(inner: unknown, binaryContents?: string[]): InnerPayload {
+function checkInnerPayload(inner: unknown, binaryContents?: Buffer[]): InnerPayload {
   if (!isPlainRecord(inner)) throw invalid();
   if (own(inner, 'format') !== JOURNAL_KIND || own(inner, 'version') !== JOURNAL_VERSION) throw invalid();
   const meta = own(inner, 'meta');
@@ -318,14 +430,12 @@ function checkInnerPayload(inner: unknown, binaryContents?: string[]): InnerPayl
   return { meta: copyOwnRecord(meta), files: files.map(normalizeStoredFile) };
 }
 
-const BINARY_MARKER = Buffer.from('"kind":"binary","content":"', 'latin1');
-
 /** Thrown inside the fast path when the payload is not in the form it handles; the generic path runs instead. */
 const NOT_CANONICAL = Symbol('not-canonical');
 
 // Puts the cut-out contents back, in order, into the binary files of the parsed skeleton.
 // Every cut must belong to exactly one binary file whose skeleton content is empty.
-function fillBinaryContents(files: unknown[], contents: string[]): void {
+function fillBinaryContents(files: unknown[], contents: Buffer[]): void {
   let next = 0;
   for (const file of files) {
     if (!isPlainRecord(file) || own(file, 'kind') !== 'binary') continue;
@@ -336,53 +446,36 @@ function fillBinaryContents(files: unknown[], contents: string[]): void {
 }
 
 /**
- * Splits a large payload as the writer makes it: the content of every binary file (strict
- * base64, so no quote, backslash or control character) is cut out and decoded on its own
- * as ASCII, and only the small rest goes through UTF-8 decoding and JSON parsing.
- * Gives null when the payload is not in that form.
+ * The payload of a split (see `journal-payload-split.ts`): the skeleton parsed, the cut
+ * contents put back. Throws `NOT_CANONICAL` when the skeleton does not parse or the cuts do
+ * not fit its binary files (metadata that looks like a file record, say): the payload must
+ * then be parsed whole. The skeleton is wiped.
  */
-function splitBinaryContents(bytes: Buffer): { skeleton: string; contents: string[] } | null {
-  const pieces: Buffer[] = [];
-  const contents: string[] = [];
-  let pos = 0;
-  let nextBackslash = -2;
-  for (;;) {
-    const at = bytes.indexOf(BINARY_MARKER, pos);
-    if (at < 0) break;
-    const start = at + BINARY_MARKER.length;
-    const end = bytes.indexOf(0x22, start);
-    if (end < 0) return null;
-    if (nextBackslash !== -1 && nextBackslash < start) nextBackslash = bytes.indexOf(0x5c, start);
-    if (nextBackslash !== -1 && nextBackslash < end) return null;
-    const content = bytes.toString('latin1', start, end);
+function parseSplit(split: PayloadSplit): InnerPayload {
+  try {
+    if (split.contents.length === 0) return parseInnerPayload(split.skeleton.toString('utf8'));
+    let inner: unknown;
     try {
-      decodeBase64Strict(content);
+      inner = JSON.parse(split.skeleton.toString('utf8'));
     } catch {
-      return null;
+      throw NOT_CANONICAL;
     }
-    pieces.push(bytes.subarray(pos, start));
-    contents.push(content);
-    pos = end;
+    return checkInnerPayload(inner, split.contents);
+  } finally {
+    split.skeleton.fill(0);
   }
-  if (!contents.length) return null;
-  pieces.push(bytes.subarray(pos));
-  return { skeleton: Buffer.concat(pieces).toString('utf8'), contents };
 }
 
 /** Parses the decrypted payload bytes (large payloads of the writer's form without decoding the images as UTF-8). */
 function parsePayloadBytes(bytes: Buffer): InnerPayload {
-  const split = bytes.length >= FAST_PATH_MIN_BYTES ? splitBinaryContents(bytes) : null;
-  if (split) {
-    let inner: unknown = NOT_CANONICAL;
+  if (bytes.length >= FAST_PATH_MIN_BYTES) {
+    const splitter = createPayloadSplitter();
     try {
-      inner = JSON.parse(split.skeleton);
-    } catch {}
-    if (inner !== NOT_CANONICAL) {
-      try {
-        return checkInnerPayload(inner, split.contents);
-      } catch (err) {
-        if (err !== NOT_CANONICAL) throw err;
-      }
+      splitter.push(bytes);
+      return parseSplit(splitter.end());
+    } catch (err) {
+      splitter.discard();
+      if (err !== NOT_CANONICAL && err !== NOT_SPLITTABLE) throw err;
     }
   }
   return parseInnerPayload(bytes.toString('utf8'));
@@ -442,6 +535,88 @@ function unwrapLegacyWithKey(loaded: LoadedEnvelope, key: Buffer | null | undefi
   }
 }
 
+// Base64 characters of the cipher text read, decoded and deciphered at a time.
+const DATA_PIECE_CHARS = 4 * 1024 * 1024;
+
+/**
+ * Reads a large protected file in the writer's form without ever holding it whole: its
+ * opening and closing are checked as `splitCanonicalEnvelope` checks them, then the cipher
+ * text is read, decoded from base64 and deciphered a piece at a time into the payload's one
+ * buffer. Null when the file is not of that form (it is then read whole, by the generic path);
+ * a wrong password raises `WRONG_PASSWORD`, a failed read its file-system error.
+ */
+async function readStreamed(filePath: string, password: PasswordInput | null | undefined, onRead?: OnJournalRead): Promise<JournalData | null> {
+  const handle = await journalFs.openForRead(filePath);
+  try {
+    const { size } = handle;
+    if (size < FAST_PATH_MIN_BYTES) return null;
+    const head = Buffer.alloc(JOURNAL_HEAD_BYTES);
+    const tail = Buffer.alloc(CANONICAL_TAIL.length);
+    if (await handle.read(head, head.length, 0) !== head.length) return null;
+    if (await handle.read(tail, tail.length, size - tail.length) !== tail.length) return null;
+    onRead?.(size, Buffer.from(head));
+    if (!tail.equals(CANONICAL_TAIL)) return null;
+    const markerAt = head.indexOf(DATA_MARKER);
+    if (markerAt < 0) return null;
+    const start = markerAt + DATA_MARKER.length;
+    const end = size - CANONICAL_TAIL.length;
+    const chars = end - start;
+    if (chars % 4 !== 0) return null;
+    let outer: JournalEnvelope;
+    try {
+      outer = parseJournalFile(head.toString('utf8', 0, start) + CANONICAL_TAIL_TEXT);
+    } catch {
+      return null;
+    }
+    const cipher = own(outer, 'cipher');
+    const salt = own(outer, 'salt');
+    if (own(outer, 'protection') !== 'password' || typeof salt !== 'string' || Object.keys(outer).at(-1) !== 'cipher') return null;
+    if (typeof cipher !== 'string' || !cipher.endsWith('"data":""}')) return null;
+    const record = cipherRecordOf({ outer });
+    if (!isPlainRecord(record) || record.data !== '') return null;
+    async function* cipherPieces(): AsyncGenerator<Buffer> {
+      const text = Buffer.allocUnsafe(DATA_PIECE_CHARS);
+      for (let at = start; at < end; at += DATA_PIECE_CHARS) {
+        const n = Math.min(DATA_PIECE_CHARS, end - at);
+        if (await handle.read(text, n, at) !== n) throw NOT_CANONICAL;
+        // Padding may only close the whole text.
+        if (at + n < end && text.subarray(0, n).includes(0x3d)) throw NOT_CANONICAL;
+        try {
+          yield decodeBase64RegionStrict(text, 0, n);
+        } catch (err) {
+          throw err === NOT_CANONICAL ? err : NOT_CANONICAL;
+        }
+      }
+    }
+    // The plain payload goes straight into the splitter; nothing of it is used before the
+    // cipher's tag is verified at its end.
+    const splitter = createPayloadSplitter();
+    let verified: boolean;
+    try {
+      verified = await decryptPiecesWithPassword(record, password ?? '', salt, cipherPieces(), splitter.push);
+    } catch (err) {
+      splitter.discard();
+      if (err === NOT_CANONICAL || err === NOT_SPLITTABLE) return null;
+      throw err;
+    }
+    if (!verified) {
+      splitter.discard();
+      throw codedError('WRONG_PASSWORD');
+    }
+    let inner: InnerPayload;
+    try {
+      inner = parseSplit(splitter.end());
+    } catch (err) {
+      // Read whole instead (the generic path parses what the split cannot place).
+      if (err === NOT_CANONICAL || err === NOT_SPLITTABLE) return null;
+      throw err;
+    }
+    return finalizeJournalData(outer, inner);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Options of the readers: the open profile's key opens files of the legacy form. */
 export interface ReadOptions {
   legacyKey?: Buffer | null;
@@ -450,13 +625,18 @@ export interface ReadOptions {
    * and legacy (`LEGACY_JOURNAL`); such files come in only through the import, with consent.
    */
   protectedOnly?: boolean;
-  /** Given the file's bytes as read, before they are decoded. */
-  onBytes?: (bytes: Buffer) => void;
+  /** Told the file's size and opening as read, before it is decoded. */
+  onRead?: OnJournalRead;
 }
 
-/** Reads a journal file for use; raises `INVALID_JOURNAL`, `WRONG_PASSWORD` or the file-system error. */
+/**
+ * Reads a journal file for use; raises `INVALID_JOURNAL`, `WRONG_PASSWORD` or the file-system
+ * error. The file is read and decoded once; a large one in the writer's form is never held whole.
+ */
 export async function readJournalFile(filePath: string, password?: PasswordInput | null, options: ReadOptions = {}): Promise<JournalData> {
-  const loaded = await loadEnvelope(filePath, options.onBytes);
+  const streamed = await readStreamed(filePath, password, options.onRead);
+  if (streamed) return streamed;
+  const loaded = await loadEnvelope(filePath, options.onRead);
   if (options.protectedOnly) {
     if (isLegacyProfileCipher(loaded.outer)) throw codedError('LEGACY_JOURNAL');
     if (own(loaded.outer, 'protection') !== 'password') throw codedError('UNPROTECTED_JOURNAL');
@@ -464,41 +644,31 @@ export async function readJournalFile(filePath: string, password?: PasswordInput
   return isLegacyProfileCipher(loaded.outer) ? unwrapLegacyWithKey(loaded, options.legacyKey) : unwrapWithPassword(loaded, password);
 }
 
-/** The public journal id of a file without decrypting it; null for the legacy form. */
-export async function readJournalPublicId(filePath: string): Promise<string | null> {
-  const fromEnds = await publicIdFromEnds(filePath);
-  if (fromEnds !== null) return fromEnds;
-  const { outer } = await loadEnvelope(filePath);
-  return isLegacyProfileCipher(outer) ? null : (own(outer, 'journalId') as string);
-}
-
-// Enough for the fields in front of the cipher text of any envelope the writer makes.
-const ENVELOPE_HEAD_BYTES = 4096;
+// The opening of a protected envelope as the writer makes it, up to the cipher's first field.
+const CANONICAL_ID_HEAD = /^\{"kind":"fenra-journal","v":2,"journalId":"([A-Za-z0-9][A-Za-z0-9_-]{0,127})","protection":"password","salt":"[A-Za-z0-9+/]*={0,2}","cipher":"\{\\"v\\":1,\\"iv\\":\\"/;
+const ID_HEAD_BYTES = 1024;
 
 /**
- * The public id of a large protected envelope in the writer's canonical form, read from its two
- * ends alone: the fields in front of the cipher text and the closing characters behind it. The
- * cipher text between (nearly the whole file) is not read, so checking a registered path does
- * not cost a read of the journal; a file damaged there is refused when it is opened. Null when
- * the file is small or its ends are not of that form (the whole envelope is read then).
+ * The public id of a large file in the writer's form, read from its first and last bytes
+ * alone: the opening names the id, and the closing shows the file was written to its end (a
+ * half-written or half-downloaded file lacks it). Null when the file is of another form.
  */
-async function publicIdFromEnds(filePath: string): Promise<string | null> {
-  const { size, head, tail } = await journalFs.readEnds(filePath, ENVELOPE_HEAD_BYTES, CANONICAL_TAIL.length);
-  if (size < FAST_PATH_MIN_BYTES || !tail.equals(CANONICAL_TAIL)) return null;
-  const markerAt = head.indexOf(DATA_MARKER);
-  if (markerAt < 0) return null;
-  const start = markerAt + DATA_MARKER.length;
-  // Nothing but cipher text may follow the marker within the head.
-  if (head.indexOf(0x5c, start) !== -1 || head.indexOf(0x22, start) !== -1) return null;
-  let outer: JournalEnvelope;
-  try {
-    outer = parseJournalFile(head.toString('utf8', 0, start) + CANONICAL_TAIL_TEXT);
-  } catch {
-    return null;
-  }
-  const cipher = own(outer, 'cipher');
-  if (own(outer, 'protection') !== 'password' || Object.keys(outer).at(-1) !== 'cipher' || typeof cipher !== 'string' || !cipher.endsWith('"data":""}')) return null;
-  return own(outer, 'journalId') as string;
+async function canonicalPublicId(filePath: string): Promise<string | null> {
+  const ends = await journalFs.readEnds(filePath, ID_HEAD_BYTES, CANONICAL_TAIL.length);
+  if (ends.size < FAST_PATH_MIN_BYTES || !ends.tail.equals(CANONICAL_TAIL)) return null;
+  const match = CANONICAL_ID_HEAD.exec(ends.head.toString('latin1'));
+  return match && isValidJournalId(match[1]) ? match[1] : null;
+}
+
+/**
+ * The public journal id of a file without decrypting it; null for the legacy form. A large
+ * file in the writer's form is not read whole: its id stands in its first bytes.
+ */
+export async function readJournalPublicId(filePath: string): Promise<string | null> {
+  const quick = await canonicalPublicId(filePath);
+  if (quick !== null) return quick;
+  const { outer } = await loadEnvelope(filePath);
+  return isLegacyProfileCipher(outer) ? null : (own(outer, 'journalId') as string);
 }
 
 /** Probes an import candidate with a password to try; never raises for a bad or unreadable file. */

@@ -12,7 +12,7 @@ export const HOST_LAYERS = [
   ['shared', [/^src\/lib\//, /^src\/doc-model\.ts$/]],
   ['shell', [/^shell\//]],
   ['base', [/^main\/base\//]],
-  ['formats', [/^main\/journal-crypto\.ts$/, /^main\/journal-export\.ts$/, /^main\/draft-sidecar\.ts$/, /^main\/template-store\.ts$/]],
+  ['formats', [/^main\/journal-crypto\.ts$/, /^main\/journal-export\.ts$/, /^main\/journal-payload-split\.ts$/, /^main\/draft-sidecar\.ts$/, /^main\/template-store\.ts$/]],
   ['session', [/^main\/session\//]],
   ['entries', [/^main\/entries\//, /^main\/attachments\//]],
   ['store', [/^main\/store\//, /^main\/journal-store\.ts$/, /^main\/readme-seed\.ts$/, /^main\/readme-texts\.ts$/]],

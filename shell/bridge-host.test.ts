@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createBridgeRegistry, NODE_BASE64 } from './bridge-host';
-import { MAX_WIRE_CHARS, MAX_WIRE_DEPTH, decodeWire, encodeWire } from './bridge-protocol';
+import { createBridgeRegistry, NODE_BASE64, replyText } from './bridge-host';
+import { MAX_WIRE_CHARS, MAX_WIRE_DEPTH, PACK_REPLY_CHARS, decodeWire, encodeWire, readReplyText } from './bridge-protocol';
 
 const sender = { windowId: 1, url: 'https://app.test/index.html' };
 const req = (id: number, ch: string, p?: unknown) => JSON.stringify({ k: 'req', id, ch, p });
@@ -14,6 +14,44 @@ describe('wire values', () => {
     expect([...back.data]).toEqual([0, 255, 7]);
     expect(back.nested[0].b.toString()).toBe('hi');
     expect(back.ext).toBe('png');
+  });
+
+  it('read the same in JSON whether a value holding no bytes is copied or given as it is', () => {
+    const deep: Record<string, unknown> = {};
+    let at = deep;
+    for (let i = 0; i < MAX_WIRE_DEPTH + 2; i++) at = (at.next = {}) as Record<string, unknown>;
+    const plain = [{ date: '2026-01-02', snippets: [{ before: 'a', match: 'b', after: '' }], none: undefined }, [undefined, 1, 'x', null], Object.create({ inherited: 1 })];
+    const cases: unknown[] = [
+      plain, { when: new Date(Date.UTC(2026, 0, 2)) }, { own: { toJSON: () => 'told' } }, { list: [1, new Uint8Array([1])] },
+      JSON.parse('{"__proto__":{"x":1},"y":2}'), deep, 'text', 3, null, undefined,
+    ];
+    for (const value of cases) {
+      const wire = encodeWire(value, NODE_BASE64);
+      expect(JSON.stringify(wire)).toBe(JSON.stringify(value, (_k, v) => (v instanceof Uint8Array ? { $fenraBytes: NODE_BASE64.encode(v) } : v)));
+    }
+    // Nothing to replace: no copy is made of a large answer, either way.
+    expect(encodeWire(plain, NODE_BASE64)).toBe(plain);
+    const parsed = JSON.parse(JSON.stringify(plain));
+    expect(decodeWire(parsed, NODE_BASE64)).toBe(parsed);
+  });
+});
+
+describe('reply texts', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ date: `2026-01-${i}`, snippets: [{ before: `été ${i} 🎄 "`, match: 'jardin', after: '\\' }] }));
+  it.each([
+    ['a short answer as its JSON text', rows(3), false],
+    ['a long one compressed', rows(8000), true],
+    ['nothing as null', undefined, false],
+    ['bytes as their tagged record', encodeWire({ png: new Uint8Array(PACK_REPLY_CHARS) }, NODE_BASE64), true],
+  ])('carry %s, read back the same', async (_label, value, packed) => {
+    const sent = replyText(value);
+    expect(sent.packed).toBe(packed);
+    if (packed) expect(sent.text.length).toBeLessThan(JSON.stringify(value).length / 4);
+    expect(await readReplyText(sent.text, sent.packed, NODE_BASE64)).toEqual(value ?? null);
+  });
+
+  it('refuse a value JSON cannot hold', () => {
+    expect(() => replyText({ n: 1n })).toThrow();
   });
 });
 

@@ -1,7 +1,8 @@
 // The host side of the bridge transport: channels by name, and the dispatch of the page's
 // messages to them. Payloads are never logged: passwords pass through here.
+import { gzipSync } from 'node:zlib';
 import { messageOf } from './errors';
-import { MAX_WIRE_CHARS, SHELL_NOTICE_PREFIX, decodeWire, encodeWire, type Base64Codec, type PageMessage } from './bridge-protocol';
+import { MAX_WIRE_CHARS, PACK_REPLY_CHARS, SHELL_NOTICE_PREFIX, decodeWire, encodeWire, type Base64Codec, type PageMessage } from './bridge-protocol';
 import type { BridgeNoticeListener, BridgeRequestHandler, BridgeSender, BridgeSyncHandler, ShellBridge } from './types';
 
 /** Node's base64 codec. */
@@ -9,6 +10,16 @@ export const NODE_BASE64: Base64Codec = {
   encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
   decode: (text) => Buffer.from(text, 'base64'),
 };
+
+/**
+ * The text in which a reply's encoded value crosses to the page (see `readReplyText`): its JSON
+ * text, or base64 of that text's gzip when it is long. A value JSON cannot hold throws.
+ */
+export function replyText(value: unknown): { text: string; packed: boolean } {
+  const text = JSON.stringify(value ?? null);
+  if (text.length < PACK_REPLY_CHARS) return { text, packed: false };
+  return { text: gzipSync(Buffer.from(text, 'utf8'), { level: 1 }).toString('base64'), packed: true };
+}
 
 /** The reply to one request: `ok` with the encoded answer, or not with the error message. */
 export interface BridgeReply {

@@ -3,7 +3,7 @@
 import type { CDPSession } from 'puppeteer-core';
 import { BINDING_NAME, SHELL_GLOBAL } from './bridge-protocol';
 import { routeRequest } from './request-routing';
-import type { BridgeRegistry } from './bridge-host';
+import { replyText, type BridgeRegistry } from './bridge-host';
 import { loadPageFiles, servePageFile, type PageFiles } from './page-files';
 import { cancellableEvent } from './events';
 import type { CancellableEvent, EditCommand, MainWindowOptions, SchemeHandler, SchemeResponse, ShellWindow } from './types';
@@ -52,7 +52,7 @@ const EDIT_KEYS: Record<EditCommand, { key: string; code: string; keyCode: numbe
   redo: { key: 'z', code: 'KeyZ', keyCode: 90, shift: true },
 };
 
-const REPLY_FN = `function (id, ok, value) { const s = globalThis[${JSON.stringify(SHELL_GLOBAL)}]; if (s) s.reply(id, ok, value); }`;
+const REPLY_FN = `function (id, ok, text, packed) { const s = globalThis[${JSON.stringify(SHELL_GLOBAL)}]; if (s) s.replyText(id, ok, text, packed); }`;
 const SIGNAL_FN = `function (name) { const s = globalThis[${JSON.stringify(SHELL_GLOBAL)}]; if (s) s.signal(name); }`;
 const KEYS_FN = `function (keys, block) { const s = globalThis[${JSON.stringify(SHELL_GLOBAL)}]; if (s) s.setKeys(keys, block); }`;
 const CALL_FN = 'async function (name, args) { const f = globalThis[name]; if (typeof f !== "function") return false; return await f(...args); }';
@@ -174,9 +174,18 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
     if (name !== BINDING_NAME || !isAppContext(contexts.get(executionContextId))) return;
     registry.dispatchMessage(payload, sender()).then((reply) => {
       if (!reply) return;
+      // The value crosses as one text (a long one compressed), which the page parses itself.
+      let ok = reply.ok;
+      let answer: { text: string; packed: boolean };
+      try {
+        answer = replyText(reply.value);
+      } catch {
+        ok = false;
+        answer = { text: JSON.stringify('REPLY_UNSERIALIZABLE'), packed: false };
+      }
       return send('Runtime.callFunctionOn', {
         functionDeclaration: REPLY_FN, executionContextId,
-        arguments: [{ value: reply.id }, { value: reply.ok }, { value: reply.value }],
+        arguments: [{ value: reply.id }, { value: ok }, { value: answer.text }, { value: answer.packed }],
       });
     }).catch(() => {});
   });

@@ -94,6 +94,48 @@ describe('spell checking in the page', () => {
     expect(ranges).toEqual(['bonjuor']);
   });
 
+  it('judges again only the text a change touched, and every surface when a flag changes', async () => {
+    const inSurface = () => h.page.evaluate(() => {
+      const g = globalThis as any;
+      const surface = document.getElementById('ed2');
+      const ranges = [...((CSS as any).highlights.get('fenra-misspelled') ?? [])].filter((r: Range) => surface?.contains(r.startContainer));
+      g.seenRanges = ranges;
+      return ranges.map((r: Range) => r.toString()).sort();
+    });
+    const same = (a: string[], b: string[]) => a.join() === b.join();
+    await h.page.evaluate(() => {
+      const el = document.createElement('div');
+      el.id = 'ed2';
+      el.contentEditable = 'true';
+      el.spellcheck = true;
+      el.innerHTML = '<div>une bonjuor</div><div>et zzzq</div>';
+      document.body.appendChild(el);
+    });
+    expect(await until(inSurface, (v) => same(v, ['bonjuor', 'zzzq']))).toEqual(['bonjuor', 'zzzq']);
+    await h.page.evaluate(() => {
+      const g = globalThis as any;
+      g.before = g.seenRanges;
+      const line = document.createElement('div');
+      line.textContent = 'encore mauvaiss';
+      document.getElementById('ed2')!.appendChild(line);
+    });
+    expect(await until(inSurface, (v) => v.length === 3)).toEqual(['bonjuor', 'mauvaiss', 'zzzq']);
+    // The lines the change did not touch keep the very ranges drawn for them before.
+    expect(await h.page.evaluate(() => {
+      const g = globalThis as any;
+      return g.before.every((r: Range) => g.seenRanges.includes(r));
+    })).toBe(true);
+    await h.page.evaluate(() => document.querySelector('#ed2 > div')!.remove());
+    expect(await until(inSurface, (v) => v.length === 2)).toEqual(['mauvaiss', 'zzzq']);
+    await h.page.evaluate(() => { (document.querySelector('#ed2 > div') as HTMLElement).firstChild!.nodeValue = 'et bonjuor'; });
+    expect(await until(inSurface, (v) => v.includes('bonjuor'))).toEqual(['bonjuor', 'mauvaiss']);
+    await h.page.evaluate(() => { document.getElementById('ed2')!.spellcheck = false; });
+    expect(await until(inSurface, (v) => v.length === 0)).toEqual([]);
+    await h.page.evaluate(() => { document.getElementById('ed2')!.spellcheck = true; });
+    expect(await until(inSurface, (v) => v.length === 2)).toEqual(['bonjuor', 'mauvaiss']);
+    await h.page.evaluate(() => document.getElementById('ed2')!.remove());
+  });
+
   it('publishes nothing the page enumerates', async () => {
     expect(await h.page.evaluate(() => Object.keys(globalThis).filter((k) => k.startsWith('__fenra')))).toEqual([]);
   });

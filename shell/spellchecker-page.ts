@@ -100,18 +100,32 @@ export function spellcheckedRoots(doc: Document): HTMLElement[] {
   return roots;
 }
 
-function textNodesOf(root: HTMLElement): Text[] {
-  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+function textNodesOf(root: Node): Text[] {
+  if (root.nodeType === 3) return [root as Text];
+  const doc = root.ownerDocument ?? (root as Document);
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const nodes: Text[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
   return nodes;
 }
 
-/** Underlines the misspelled words of the page's editable surfaces; answers the function that stops it. */
+/** The set-like highlight of the Custom Highlight API, as the underline uses it. */
+interface RangeHighlight {
+  add(range: Range): unknown;
+  delete(range: Range): boolean;
+  clear(): void;
+}
+
+/**
+ * Underlines the misspelled words of the page's editable surfaces; answers the function that
+ * stops it. Only the text that changed is judged again: the text nodes a change touched, and
+ * those the caret left or entered (the word being typed is not judged until the caret leaves
+ * it). A change of a surface's spellcheck or contenteditable flag, or `refresh`, judges all.
+ */
 export function startMisspellingUnderline(doc: Document, cache: PageSpellCache): { refresh(): void; stop(): void } {
   const win = doc.defaultView as (Window & typeof globalThis) | null;
   const registry = (win?.CSS as unknown as { highlights?: Map<string, unknown> } | undefined)?.highlights;
-  const HighlightCtor = (win as unknown as { Highlight?: new (...ranges: Range[]) => unknown } | null)?.Highlight;
+  const HighlightCtor = (win as unknown as { Highlight?: new (...ranges: Range[]) => RangeHighlight } | null)?.Highlight;
   if (!win || !registry || !HighlightCtor) return { refresh() {}, stop() {} };
   try {
     const sheet = new win.CSSStyleSheet();
@@ -121,44 +135,106 @@ export function startMisspellingUnderline(doc: Document, cache: PageSpellCache):
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  const highlight = new HighlightCtor();
+  registry.set(MISSPELLED_HIGHLIGHT, highlight);
+  // The underlined ranges of each text node, so a node judged again drops its old ones.
+  const drawn = new Map<Text, Range[]>();
+  // Text nodes to judge at the next draw; everything when `all` is set.
+  const dirty = new Set<Text>();
+  let all = true;
+  // Text nodes holding words the cache did not know yet: judged again once it answers.
+  const waiting = new Set<Text>();
+  let caretNode: Node | null = null;
+
+  function forget(node: Text): void {
+    const ranges = drawn.get(node);
+    if (!ranges) return;
+    for (const range of ranges) highlight.delete(range);
+    drawn.delete(node);
+  }
+
+  function judge(node: Text, pending: Set<string>, caret: Node | null, caretOffset: number): void {
+    forget(node);
+    const text = node.data;
+    const ranges: Range[] = [];
+    let unknown = false;
+    for (const { word, start } of wordsOf(text)) {
+      if (node === caret && caretOffset >= start && caretOffset <= start + word.length) continue;
+      const flagged = cache.known(word);
+      if (flagged === undefined) {
+        pending.add(word);
+        unknown = true;
+        continue;
+      }
+      if (!flagged) continue;
+      const range = doc.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, start + word.length);
+      ranges.push(range);
+      highlight.add(range);
+    }
+    if (ranges.length > 0) drawn.set(node, ranges);
+    if (unknown) waiting.add(node);
+    else waiting.delete(node);
+  }
 
   function draw(): void {
-    const ranges: Range[] = [];
     const pending = new Set<string>();
     const selection = doc.getSelection();
-    const caretNode = selection && selection.isCollapsed ? selection.anchorNode : null;
+    const caret = selection && selection.isCollapsed ? selection.anchorNode : null;
     const caretOffset = selection?.anchorOffset ?? -1;
-    for (const root of spellcheckedRoots(doc)) {
-      for (const node of textNodesOf(root)) {
-        const text = node.data;
-        for (const { word, start } of wordsOf(text)) {
-          // The word being typed is not judged until the caret leaves it.
-          if (node === caretNode && caretOffset >= start && caretOffset <= start + word.length) continue;
-          const flagged = cache.known(word);
-          if (flagged === undefined) {
-            pending.add(word);
-            continue;
-          }
-          if (!flagged) continue;
-          const range = doc.createRange();
-          range.setStart(node, start);
-          range.setEnd(node, start + word.length);
-          ranges.push(range);
+    const roots = spellcheckedRoots(doc);
+    if (all) {
+      all = false;
+      dirty.clear();
+      waiting.clear();
+      drawn.clear();
+      highlight.clear();
+      for (const root of roots) for (const node of textNodesOf(root)) judge(node, pending, caret, caretOffset);
+    } else {
+      // The node the caret left is judged whole again, and so is the one it is in now.
+      if (caretNode && caretNode.nodeType === 3) dirty.add(caretNode as Text);
+      if (caret && caret.nodeType === 3) dirty.add(caret as Text);
+      const checked = (node: Text) => node.isConnected && roots.some((root) => root.contains(node));
+      for (const node of dirty) {
+        if (checked(node)) judge(node, pending, caret, caretOffset);
+        else {
+          forget(node);
+          waiting.delete(node);
         }
       }
+      dirty.clear();
     }
-    registry!.set(MISSPELLED_HIGHLIGHT, new HighlightCtor!(...ranges));
+    caretNode = caret;
     // A host that could not answer is asked again only after a pause, never in a tight loop.
-    if (pending.size > 0) void cache.prefetch(pending).then((answered) => { if (!stopped) schedule(answered ? 0 : RETRY_DELAY_MS); });
+    if (pending.size > 0) {
+      void cache.prefetch(pending).then((answered) => {
+        if (stopped) return;
+        for (const node of waiting) dirty.add(node);
+        schedule(answered ? 0 : RETRY_DELAY_MS);
+      });
+    }
   }
 
   function schedule(delay = UNDERLINE_DELAY_MS): void {
     if (stopped) return;
     clearTimeout(timer);
-    timer = setTimeout(() => { timer = undefined; try { draw(); } catch {} }, delay);
+    timer = setTimeout(() => { timer = undefined; try { draw(); } catch { all = true; } }, delay);
   }
 
-  const observer = new win.MutationObserver(() => schedule());
+  function touched(records: MutationRecord[]): void {
+    for (const record of records) {
+      if (record.type === 'attributes') all = true;
+      else if (record.type === 'characterData') dirty.add(record.target as Text);
+      else {
+        for (const node of Array.from(record.removedNodes)) for (const text of textNodesOf(node)) dirty.add(text);
+        for (const node of Array.from(record.addedNodes)) for (const text of textNodesOf(node)) dirty.add(text);
+      }
+    }
+    schedule();
+  }
+
+  const observer = new win.MutationObserver(touched);
   const observe = () => observer.observe(doc.documentElement, {
     subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['spellcheck', 'contenteditable'],
   });
@@ -168,7 +244,10 @@ export function startMisspellingUnderline(doc: Document, cache: PageSpellCache):
   schedule(0);
 
   return {
-    refresh: () => schedule(0),
+    refresh: () => {
+      all = true;
+      schedule(0);
+    },
     stop() {
       stopped = true;
       clearTimeout(timer);

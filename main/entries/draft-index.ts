@@ -1,7 +1,7 @@
 // Which stored files of a session are drafts, kept up to date by comparing the session's
 // file list with the one seen last time: an autosave replaces one record, so only that
 // position is read again, and the sidecar rebuild does not grow with the journal's size.
-import type { StoredFile } from '../journal-export';
+import type { StoredContent, StoredFile } from '../journal-export';
 import { parsedEntryOf } from './entry-cache';
 import { NAME_RE } from './entry-name';
 import type { EntrySession } from '../session/entry-session';
@@ -13,7 +13,7 @@ const BINARY = 2;
 interface DraftIndex {
   list: StoredFile[];
   seen: StoredFile[];
-  seenContent: string[];
+  seenContent: StoredContent[];
   kinds: Uint8Array;
   binaries: Map<string, StoredFile>;
   byPath: Map<string, StoredFile>;

@@ -4,7 +4,7 @@ import {
   clearDraftSidecar, clearDraftSidecarSync, inspectDraftSidecar, inspectDraftSidecarSync, isPayloadEmpty,
   setAsideDraftSidecarSync, writeDraftSidecar, writeDraftSidecarSync, type DraftPayload, type DraftSidecarInspection,
 } from '../draft-sidecar';
-import { isPlainRecord, normalizeFilePath, type StoredFile } from '../journal-export';
+import { binaryContentOf, isPlainRecord, normalizeFilePath, storedBase64, type StoredFile } from '../journal-export';
 import { entryRefsOf, parsedEntryOf } from './entry-cache';
 import { STAMP_KEYS, isIsoUtcStamp, serializeEntryFile, type EntryMeta } from './entry-format';
 import { NAME_RE, buildEntryFileName, seqValue } from './entry-name';
@@ -76,7 +76,7 @@ export function buildDraftPayloadFromSession(session: EntrySession): DraftPayloa
   const attachments: Record<string, unknown> = {};
   for (const ref of refs) {
     const f = binaryFileOf(session, ref);
-    if (f) attachments[ref] = f.content;
+    if (f && f.kind === 'binary') attachments[ref] = storedBase64(f);
   }
   return { updated: new Date().toISOString(), entries, attachments };
 }
@@ -224,7 +224,7 @@ function overlayDrafts(session: EntrySession, payload: DraftPayload, mode: 'open
     const p = rawPath.replace(/\\/g, '/').replace(/^\/+/, '');
     if (!p.startsWith('attachments/') || p.includes('..') || typeof value !== 'string') continue;
     if (mode === 'missing-only' && storedText(session, p)) continue;
-    setStoredFile(session.data, { path: normalizeFilePath(p), kind: 'binary', content: value });
+    setStoredFile(session.data, { path: normalizeFilePath(p), kind: 'binary', content: binaryContentOf(value) });
   }
 }
 

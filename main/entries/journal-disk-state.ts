@@ -3,7 +3,7 @@
 // file's write queue, before each write, the file is compared with it; a file another writer
 // changed meanwhile is read and merged into the session before the write goes on.
 import path from 'node:path';
-import { codedError, readJournalFile, type JournalData, type WriteJournalOptions } from '../journal-export';
+import { codedError, JOURNAL_HEAD_BYTES, readJournalFile, type JournalData, type WriteJournalOptions } from '../journal-export';
 import { isNotFound, journalFs } from '../base/disk/journal-fs';
 import { writeDiag, writeDiagEnabled } from '../base/disk/journal-replace';
 import type { EntrySession } from '../session/entry-session';
@@ -22,8 +22,8 @@ export interface Fingerprint {
   head: Buffer;
 }
 
-/** How many leading bytes a fingerprint keeps. */
-const HEAD_BYTES = 4096;
+/** How many leading bytes a fingerprint keeps (those a journal read reports). */
+const HEAD_BYTES = JOURNAL_HEAD_BYTES;
 
 /** The state of the file as this session last saw it. */
 export interface DiskState {
@@ -97,8 +97,8 @@ export async function readJournalWithState(
   let fingerprint: Fingerprint = { size: -1, head: Buffer.alloc(0) };
   const data = await readJournalFile(journalPath, password, {
     protectedOnly: true,
-    onBytes: (bytes) => {
-      fingerprint = fingerprintOf(bytes);
+    onRead: (size, head) => {
+      fingerprint = { size, head: head.subarray(0, HEAD_BYTES) };
     },
   });
   return { data, state: { fingerprint, base: baseOf(data) } };

@@ -64,7 +64,7 @@ describe('mergeJournals, per stored path against the last state read or written'
     const moved = files.find((f) => f.path.endsWith('--03.md'));
     expect(renumbered).toEqual([{ from: P, to: 'entries/2026/2026-03-02--jour--03.md' }]);
     expect(moved?.content).toContain('\nseq: 03\n');
-    expect(moved?.content.endsWith('\nt')).toBe(true);
+    expect(String(moved?.content).endsWith('\nt')).toBe(true);
   });
 
   it('keeps our version of a path that cannot be doubled (an image, the guide) when both changed it', () => {

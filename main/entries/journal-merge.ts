@@ -10,24 +10,25 @@
 // session has held (`history`) and which of them it read from disk (`confirmed`, versions the
 // other side had). A version of ours that the other side may never have seen is never taken
 // as changed or deleted by it, and a version of theirs that we held before is an old one.
-import type { JournalMeta, StoredFile } from '../journal-export';
+import { sameStoredContent, type JournalMeta, type StoredContent, type StoredFile } from '../journal-export';
 import { parsedEntryOf } from './entry-cache';
 import { serializeEntryFile } from './entry-format';
 import { buildEntryFileName, padSeq, parseEntryName, seqValue } from './entry-name';
 
 /**
- * One version of a stored file: its kind and content. Contents are immutable strings, so a
- * version holds the text itself, never a copy, and an unchanged file compares in one step.
+ * One version of a stored file: its kind and content. Contents are immutable (strings, or
+ * bytes never changed in place), so a version holds the content itself, never a copy, and an
+ * unchanged file compares in one step; bytes read again from disk compare by value.
  */
 export interface Version {
   kind: string;
-  content: string;
+  content: StoredContent;
 }
 
 /** Whether two versions are the same (absent counts as a version of its own). */
 export function sameVersion(a: Version | undefined, b: Version | undefined): boolean {
   if (!a || !b) return a === b;
-  return a.kind === b.kind && a.content === b.content;
+  return a.kind === b.kind && sameStoredContent(a.content, b.content);
 }
 
 /** The version of every stored path. */
@@ -108,9 +109,9 @@ function renumbered(file: StoredFile, taken: Set<string>): StoredFile {
   }
   const seq = padSeq(highest + 1n);
   const target = `${folder}${buildEntryFileName(name.date, name.type, seq, name.ext)}`;
+  if (file.kind !== 'text') return { ...file, path: target };
   const { meta, body } = parsedEntryOf(file);
-  const content = 'seq' in meta ? serializeEntryFile({ ...meta, seq }, body) : file.content;
-  return { path: target, kind: file.kind, content };
+  return { path: target, kind: 'text', content: 'seq' in meta ? serializeEntryFile({ ...meta, seq }, body) : file.content };
 }
 
 /**

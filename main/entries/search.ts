@@ -22,21 +22,72 @@ export function bodyToPlainText(body: unknown): string {
   return docToPlainText(parseBody(body));
 }
 
-function words(text: string): string[] {
-  return text.split(/\s+/).filter((w) => w !== '');
+/** Whether a UTF-16 unit is white space as `\s` sees it. */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029
+    || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+}
+
+/** Where the context words of one side stand: `text[from, to)`, and whether more words lie beyond them. */
+interface ContextSpan {
+  from: number;
+  to: number;
+  more: boolean;
+}
+
+/**
+ * The last `count` words in front of `end`, read backwards from the hit: only the context
+ * itself is looked at, never the rest of the text.
+ */
+function spanBefore(text: string, end: number, count: number): ContextSpan {
+  let i = end;
+  while (i > 0 && isSpace(text.charCodeAt(i - 1))) i--;
+  const to = i;
+  let from = i;
+  for (let words = 0; ; words++) {
+    if (i === 0) return { from, to, more: false };
+    if (words === count) return { from, to, more: true };
+    while (i > 0 && !isSpace(text.charCodeAt(i - 1))) i--;
+    from = i;
+    while (i > 0 && isSpace(text.charCodeAt(i - 1))) i--;
+  }
+}
+
+/** The first `count` words behind `start`. */
+function spanAfter(text: string, start: number, count: number): ContextSpan {
+  let i = start;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  const from = i;
+  let to = i;
+  for (let words = 0; ; words++) {
+    if (i === text.length) return { from, to, more: false };
+    if (words === count) return { from, to, more: true };
+    while (i < text.length && !isSpace(text.charCodeAt(i))) i++;
+    to = i;
+    while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  }
+}
+
+// White space other than one plain space between two words.
+const UNUSUAL_SPACE = /[\t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]| {2}/;
+
+/** The words of a span joined by single spaces. */
+function wordsOf(text: string, span: ContextSpan): string {
+  const words = text.slice(span.from, span.to);
+  return UNUSUAL_SPACE.test(words) ? words.replace(/\s+/g, ' ') : words;
 }
 
 function cut(text: string, start: number, end: number, wordsAround: number): SearchSnippet {
-  const head = text.slice(0, start);
-  const tail = text.slice(end);
-  const beforeWords = words(head);
-  const afterWords = words(tail);
-  let before = beforeWords.slice(-wordsAround).join(' ');
-  if (beforeWords.length > wordsAround) before = ELLIPSIS + before;
-  if (/[ \n]$/.test(head)) before += ' ';
-  let after = afterWords.slice(0, wordsAround).join(' ');
-  if (/^[ \n]/.test(tail)) after = ' ' + after;
-  if (afterWords.length > wordsAround) after += ELLIPSIS;
+  const head = spanBefore(text, start, wordsAround);
+  const tail = spanAfter(text, end, wordsAround);
+  let before = wordsOf(text, head);
+  if (head.more) before = ELLIPSIS + before;
+  if (start > 0 && (text[start - 1] === ' ' || text[start - 1] === '\n')) before += ' ';
+  let after = wordsOf(text, tail);
+  if (text[end] === ' ' || text[end] === '\n') after = ' ' + after;
+  if (tail.more) after += ELLIPSIS;
   return { before, match: text.slice(start, end), after };
 }
 
@@ -65,17 +116,22 @@ function loweredToOriginal(text: string, loweredLength: number): Int32Array {
   return map;
 }
 
+/** Where one excerpt's hit stands in the unchanged text. */
+export interface SnippetHit {
+  start: number;
+  end: number;
+}
+
 /**
- * Every excerpt of the text for a lower-cased needle, in text order: a hit that starts within
- * 12 characters per context word after the previous excerpt's hit gives none, and at most
- * `max` excerpts are cut. The `match` of each keeps the text's own letters and case.
+ * The hits that give excerpts, for a lower-cased needle, in text order: a hit that starts
+ * within 12 characters per context word after the previous excerpt's hit gives none, and at
+ * most `max` are found. `lowered` is `text.toLowerCase()`, passed in when the caller keeps it.
  */
-export function buildSnippets(text: string, needle: string, hitLength: number, options: SnippetOptions = {}): SearchSnippet[] {
+export function findSnippetHits(text: string, needle: string, hitLength: number, options: SnippetOptions = {}, lowered: string = text.toLowerCase()): SnippetHit[] {
   const wordsAround = options.wordsAround ?? 6;
   const max = options.max ?? 8;
-  const out: SearchSnippet[] = [];
+  const out: SnippetHit[] = [];
   if (!needle || typeof text !== 'string') return out;
-  const lowered = text.toLowerCase();
   // Lower-casing lengthens no character but the dotted capital I; where nothing grew the two
   // texts line up position for position.
   const aligned = lowered.length === text.length;
@@ -90,9 +146,9 @@ export function buildSnippets(text: string, needle: string, hitLength: number, o
         map ??= loweredToOriginal(text, lowered.length);
         const end = map[at + needle.length - 1];
         const endChar = text.codePointAt(end)! > 0xffff ? 2 : 1;
-        out.push(cut(text, map[at], end + endChar, wordsAround));
+        out.push({ start: map[at], end: end + endChar });
       } else {
-        out.push(cut(text, at, at + needle.length, wordsAround));
+        out.push({ start: at, end: at + needle.length });
       }
       if (out.length >= max) break;
       contextEnd = at + hitLength + CHARS_PER_CONTEXT_WORD * wordsAround;
@@ -100,4 +156,19 @@ export function buildSnippets(text: string, needle: string, hitLength: number, o
     from = at + needle.length;
   }
   return out;
+}
+
+/** The excerpt of one found hit. */
+export function snippetAt(text: string, hit: SnippetHit, wordsAround = 6): SearchSnippet {
+  return cut(text, hit.start, hit.end, wordsAround);
+}
+
+/**
+ * Every excerpt of the text for a lower-cased needle, in text order (see `findSnippetHits`).
+ * The `match` of each keeps the text's own letters and case.
+ */
+export function buildSnippets(text: string, needle: string, hitLength: number, options: SnippetOptions = {}): SearchSnippet[] {
+  if (!needle || typeof text !== 'string') return [];
+  const wordsAround = options.wordsAround ?? 6;
+  return findSnippetHits(text, needle, hitLength, options).map((hit) => cut(text, hit.start, hit.end, wordsAround));
 }

@@ -14,6 +14,37 @@ export interface ExportSession {
   readBinary(filePath: string): Uint8Array;
 }
 
+interface StoredRecord {
+  path: string;
+  kind: string;
+  content: unknown;
+}
+
+/**
+ * The session read through a map of its stored files by path, built once, so an export of
+ * many entries and images looks each one up in constant time. A path the map does not hold
+ * as written (one that needs normalising, say) is asked of the session itself.
+ */
+export function indexedExportSession(session: ExportSession): ExportSession {
+  const files = (session as { data?: { files?: unknown } }).data?.files;
+  if (!Array.isArray(files)) return session;
+  const byPath = new Map<string, StoredRecord>();
+  for (const f of files as StoredRecord[]) if (!byPath.has(f.path)) byPath.set(f.path, f);
+  return {
+    listFiles: (prefix) => session.listFiles(prefix),
+    readText: (filePath) => {
+      const f = byPath.get(filePath);
+      return f && f.kind === 'text' && typeof f.content === 'string' ? f.content : session.readText(filePath);
+    },
+    readBinary: (filePath) => {
+      const f = byPath.get(filePath);
+      if (f && f.kind === 'binary' && typeof f.content === 'string') return Buffer.from(f.content, 'base64');
+      if (f && f.kind === 'binary' && f.content instanceof Uint8Array) return f.content;
+      return session.readBinary(filePath);
+    },
+  };
+}
+
 /** One sealed entry as the export shows it. */
 export interface ExportEntry {
   /** The entry's file name (base name). */
@@ -91,8 +122,9 @@ function textField(meta: Record<string, string>, key: string): string {
  * The export's pages of a session, in reading order (may be empty). Only sealed entries of
  * the authorable types are kept; a file that does not parse or cannot be read is skipped.
  */
-export function collectExportPages(session: ExportSession, lang: unknown = 'fr'): ExportPage[] {
+export function collectExportPages(exportSession: ExportSession, lang: unknown = 'fr'): ExportPage[] {
   const l = normalizeLang(lang);
+  const session = indexedExportSession(exportSession);
   const pages = new Map<string, ExportPage>();
   // One entry per file name: the path is rebuilt from the name, so a name listed twice
   // (in two year folders) would otherwise print the same entry twice.

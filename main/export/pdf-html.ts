@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { docToDisplayHtml, escapeHtml, parseBody } from '../../src/doc-model';
-import { collectExportPages, type ExportSession } from './export-pages';
+import { collectExportPages, indexedExportSession, type ExportSession } from './export-pages';
 import { normalizeLang } from '../export-period-titles';
 import {
   PDF_CONTENT_WIDTH_MM, PDF_FRAGMENT_PAD_MM, PDF_MARGIN_BOTTOM_MM, PDF_MARGIN_TOP_MM, PDF_MARGIN_X_MM, PDF_PAGE_HEIGHT_MM,
@@ -199,8 +199,9 @@ function entryHtml(index: number, metaLabel: string, displayHtml: string): strin
 }
 
 /** The complete export document of a session's sealed entries (one empty section without any). */
-export async function buildPdfHtml(session: ExportSession, lang: unknown = 'fr'): Promise<string> {
+export async function buildPdfHtml(exportSession: ExportSession, lang: unknown = 'fr'): Promise<string> {
   const l = normalizeLang(lang);
+  const session = indexedExportSession(exportSession);
   const font = await readFile(pdfFontPath());
   const images = new Map<string, string>();
   let entryIndex = 0;

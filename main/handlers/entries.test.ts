@@ -98,6 +98,28 @@ describe('searching', () => {
     expect(rows[0].snippets[0]).toMatchObject({ match: 'LUNE' });
   });
 
+  it('searches an entry afresh once its stored record changed, replaced or in place', async () => {
+    const file = await draft('2026-02-12', doc('une comète passe'));
+    expect((await h.request('searchEntries', 'comète')).map((r: any) => r.date)).toEqual(['2026-02-12']);
+    await h.request('saveEntry', { file, body: doc('plus rien ici') });
+    expect(await h.request('searchEntries', 'comète')).toEqual([]);
+    expect((await h.request('searchEntries', 'rien')).map((r: any) => r.snippets[0].match)).toEqual(['rien']);
+    const record = session.data.files.find((f: { path: string }) => f.path === `entries/2026/${file}`)!;
+    record.content = (record.content as string).replace('plus rien ici', 'une aurore');
+    expect(await h.request('searchEntries', 'rien')).toEqual([]);
+    expect(await h.request('searchEntries', 'aurore')).toHaveLength(1);
+  });
+
+  it('follows entries added and taken away between two searches', async () => {
+    const first = await draft('2026-02-12', doc('une comète passe'));
+    await draft('2025-07-01', doc('la comète revient'));
+    expect((await h.request('searchEntries', 'comète')).map((r: any) => r.date)).toEqual(['2026-02-12', '2025-07-01']);
+    await sealed('2024-01-03', doc('comète lointaine'));
+    expect((await h.request('searchEntries', 'comète')).map((r: any) => r.date)).toEqual(['2026-02-12', '2025-07-01', '2024-01-03']);
+    expect(await h.request('discardDraft', first)).toMatchObject({ ok: true });
+    expect((await h.request('searchEntries', 'comète')).map((r: any) => r.date)).toEqual(['2025-07-01', '2024-01-03']);
+  });
+
   it('finds text in the guide', async () => {
     const rows = await h.request('searchEntries', 'calendrier');
     expect(rows.some((r: any) => r.type === 'readme')).toBe(true);
@@ -200,7 +222,7 @@ describe('saving entries', () => {
     expect(session.listFiles('attachments')).toEqual([]);
     expect(await h.request('saveEntry', { file, body: bodyWithImages('photo', rel), allowValidated: true, markEdited: true })).toEqual({ ok: true });
     expect([...session.readBinary(rel)]).toEqual([7, 8, 9]);
-    expect((await onDisk()).find((f) => f.path === rel)?.content).toBe(Buffer.from([7, 8, 9]).toString('base64'));
+    expect((await onDisk()).find((f) => f.path === rel)?.content).toEqual(Buffer.from([7, 8, 9]));
   });
 
   it('writes the draft sidecar once for a draft save that drops an image', async () => {

@@ -7,12 +7,13 @@ import { isIsoUtcStamp, serializeEntryFile, type EntryMeta, type ParsedEntry } f
 import { buildEntryFileName, DATE_RE, isAuthorableType, parseEntryName } from '../entries/entry-name';
 import { entryExtension, entryPath, readEntry, saveEntryBody, writeDraftEntryText, writeRawEntryText } from '../entries/entry-repo';
 import { listEntryFilesForYear, moveEntryBetweenSessions, nextEntrySeq } from '../entries/move-entry';
-import { bodyToPlainText, buildSnippets, type SearchSnippet } from '../entries/search';
+import { findSnippetHits, snippetAt, type SearchSnippet } from '../entries/search';
 import type { BridgePayload } from '../../src/lib/bridge-api';
 import type { HandlerTable, OperationContext } from './context';
 import * as store from '../journal-store';
 import { capped, field, isRecord, requireEntrySession } from './common';
-import { entryReader, listEntryYearsFromSession, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
+import { entryReader, listEntryYearsFromSession, searchOrderOf, storedEntry, storedEntryText, type EntryReader } from './entry-scan';
+import { searchableTextOf } from '../entries/entry-cache';
 import { isNotFound } from '../base/disk/journal-fs';
 import { holdStoredFiles, restoreStoredFiles } from '../session/entry-session';
 
@@ -87,28 +88,30 @@ export function searchEntries(session: store.EntrySession | null, query: unknown
   if (term === '' || !session) return [];
   const needle = term.toLowerCase();
   const byPeriod = new Map<string, SearchResultRow>();
-  const reader = entryReader(session);
-  for (const year of listEntryYearsFromSession(session)) {
-    const names = listEntryFilesForYear(session, year).sort();
-    for (const file of names) {
-      const name = parseEntryName(file);
-      if (!name) continue;
-      const entry = readForList(reader, file);
-      if (!entry) continue;
-      const snippets = buildSnippets(bodyToPlainText(entry.body), needle, term.length);
-      if (snippets.length === 0) continue;
-      const key = `${name.date}|${name.type}`;
-      let row = byPeriod.get(key);
-      if (!row) {
-        row = { date: name.date, type: name.type, snippets: [], count: 0 };
-        byPeriod.set(key, row);
-      }
-      row.snippets.push(...snippets);
-      row.count += snippets.length;
+  for (const entry of searchOrderOf(session)) {
+    if (!entry.record) continue;
+    let searchable;
+    try {
+      searchable = searchableTextOf(entry.record);
+    } catch {
+      continue;
     }
+    if (!searchable.lowered.includes(needle)) continue;
+    const hits = findSnippetHits(searchable.text, needle, term.length, {}, searchable.lowered);
+    const key = `${entry.date}|${entry.type}`;
+    let row = byPeriod.get(key);
+    if (!row) {
+      row = { date: entry.date, type: entry.type, snippets: [], count: 0 };
+      byPeriod.set(key, row);
+    }
+    // Every hit counts; only those the answer carries are cut into excerpts.
+    for (const hit of hits) {
+      if (row.snippets.length >= MAX_SNIPPETS_PER_PERIOD) break;
+      row.snippets.push(snippetAt(searchable.text, hit));
+    }
+    row.count += hits.length;
   }
   const rows = [...byPeriod.values()];
-  for (const row of rows) row.snippets = row.snippets.slice(0, MAX_SNIPPETS_PER_PERIOD);
   return rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 

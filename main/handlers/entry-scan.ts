@@ -1,7 +1,9 @@
 // Reading a session's entries from memory for the list, search and sealing handlers.
-import { parsedEntryOf } from '../entries/entry-cache';
+import { parsedEntryOf, searchableTextOf, type SearchableText } from '../entries/entry-cache';
 import type { ParsedEntry } from '../entries/entry-format';
+import { parseEntryName } from '../entries/entry-name';
 import { entryPath } from '../entries/entry-repo';
+import { listEntryFilesForYear } from '../entries/move-entry';
 import type { StoredFile } from '../journal-export';
 import { storedFileOf } from '../entries/draft-index';
 import type { EntrySession } from '../session/entry-session';
@@ -41,6 +43,10 @@ export interface EntryReader {
   entry(file: string): ParsedEntry | null;
   /** The stored text of a valid entry file name, or null. */
   text(file: string): string | null;
+  /** The searchable plain text of the entry's body (throws when the file does not parse), or null when no text file is stored there. */
+  searchable(file: string): SearchableText | null;
+  /** The text file record stored for a valid entry file name, or null. */
+  record(file: string): StoredFile | null;
 }
 
 /** A reader over the session's files as they are now; make a new one after the session changes. */
@@ -57,5 +63,51 @@ export function entryReader(session: EntrySession): EntryReader {
       return stored ? parsedEntryOf(stored) : null;
     },
     text: (file) => textFile(file)?.content ?? null,
+    searchable: (file) => {
+      const stored = textFile(file);
+      return stored ? searchableTextOf(stored) : null;
+    },
+    record: textFile,
   };
+}
+
+/** One entry in the order search walks them: its file name, its period and the text record stored for it. */
+export interface SearchedEntry {
+  file: string;
+  date: string;
+  type: string;
+  /** The text file stored at the name's path, or null. */
+  record: StoredFile | null;
+}
+
+interface SearchOrder {
+  /** The session's file records when the order was made, position by position. */
+  seen: StoredFile[];
+  entries: SearchedEntry[];
+}
+
+const searchOrders = new WeakMap<EntrySession, SearchOrder>();
+
+/**
+ * The entries search walks, in its order: year folders in order of first appearance, the
+ * valid file names of each sorted by code unit, with the record stored for each. Kept per
+ * session until a record of its file list is replaced, added or removed, so that a query
+ * neither lists nor sorts the journal again; a content changed in place is read afresh by
+ * the text cache.
+ */
+export function searchOrderOf(session: EntrySession): SearchedEntry[] {
+  const files = session.data.files;
+  const known = searchOrders.get(session);
+  if (known && known.seen.length === files.length && known.seen.every((f, i) => f === files[i])) return known.entries;
+  const reader = entryReader(session);
+  const entries: SearchedEntry[] = [];
+  for (const year of listEntryYearsFromSession(session)) {
+    for (const file of listEntryFilesForYear(session, year).sort()) {
+      const name = parseEntryName(file);
+      if (!name) continue;
+      entries.push({ file, date: name.date, type: name.type, record: reader.record(file) });
+    }
+  }
+  searchOrders.set(session, { seen: files.slice(), entries });
+  return entries;
 }

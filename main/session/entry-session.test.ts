@@ -72,6 +72,20 @@ describe('reading and writing files in memory', () => {
     expect(() => session.readText('entries/none.md')).toThrow(expect.objectContaining({ code: 'ENOENT' }));
   });
 
+  it('holds binary files as bytes from the read to the next write, without copies', async () => {
+    const { session, file } = await registeredJournal();
+    const image = session.data.files.find((f) => f.path === IMAGE)!;
+    expect(image.content).toEqual(Buffer.from([1, 2, 3]));
+    expect(session.readBinary(IMAGE)).toBe(image.content);
+    const bytes = Buffer.from([4, 5, 6]);
+    await session.writeBinary('attachments/2026/c.png', bytes);
+    expect(session.data.files.at(-1)!.content).toBe(bytes);
+    expect((await onDisk(file)).files.slice(1).filter((f) => f.kind === 'binary')).toEqual([
+      { path: IMAGE, kind: 'binary', content: Buffer.from([1, 2, 3]) },
+      { path: 'attachments/2026/c.png', kind: 'binary', content: bytes },
+    ]);
+  });
+
   it('replaces a file of the other kind in its position and appends new ones', async () => {
     const { session } = await registeredJournal();
     await session.writeText(IMAGE, 'now text', { persist: false });

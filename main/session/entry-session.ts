@@ -1,6 +1,8 @@
 // The entry session: the in-memory view of one decoded journal file, with operations to
 // list, read, write and delete its stored files and to persist the whole journal again.
-import { codedError, normalizeFilePath, writeJournalFile, type JournalData, type StoredFile, type WriteJournalOptions } from '../journal-export';
+import {
+  binaryContentOf, codedError, normalizeFilePath, storedBytes, writeJournalFile, type JournalData, type StoredFile, type WriteJournalOptions,
+} from '../journal-export';
 import { requireProfilePassword, runAfterPersistHook, type ProfileRecord } from './state';
 
 /** Options of the changing operations: they persist unless `persist` is exactly false. */
@@ -26,9 +28,10 @@ export interface EntrySession {
   listFiles(prefix?: string): string[];
   /** Text of a text file; throws `ENOENT` when absent or binary. */
   readText(filePath: string): string;
-  /** Bytes of a binary file; throws `ENOENT` when absent or text. */
+  /** Bytes of a binary file, the session's own (never to be changed); throws `ENOENT` when absent or text. */
   readBinary(filePath: string): Buffer;
   writeText(filePath: string, text: string, options?: WriteOptions): Promise<void>;
+  /** Stores bytes as a binary file; the session keeps them as they are, so the caller must not change them afterwards. */
   writeBinary(filePath: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Removes a file; throws `ENOENT` when none is there. */
   deleteFile(filePath: string, options?: WriteOptions): Promise<void>;
@@ -41,7 +44,9 @@ export function findStoredFileIndex(data: JournalData, normalizedPath: string): 
 
 /** Replaces the file at the path in its position, or appends it. */
 export function setStoredFile(data: JournalData, file: StoredFile): void {
-  const record: StoredFile = { path: file.path, kind: file.kind, content: file.content };
+  const record: StoredFile = file.kind === 'text'
+    ? { path: file.path, kind: 'text', content: file.content }
+    : { path: file.path, kind: 'binary', content: file.content };
   const index = findStoredFileIndex(data, record.path);
   if (index >= 0) data.files[index] = record;
   else data.files.push(record);
@@ -148,7 +153,7 @@ export function createSession(
       const index = findStoredFileIndex(session.data, normalizeFilePath(filePath));
       const file = index >= 0 ? session.data.files[index] : undefined;
       if (!file || file.kind !== 'binary') throw codedError('ENOENT');
-      return Buffer.from(file.content, 'base64');
+      return storedBytes(file);
     },
     async writeText(filePath: string, text: string, options?: WriteOptions) {
       const p = normalizeFilePath(filePath);
@@ -157,8 +162,8 @@ export function createSession(
     },
     async writeBinary(filePath: string, bytes: Uint8Array, options?: WriteOptions) {
       const p = normalizeFilePath(filePath);
-      const content = (Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes)).toString('base64');
-      setStoredFile(session.data, { path: p, kind: 'binary', content });
+      // The bytes are kept as given, never copied: neither side changes them afterwards.
+      setStoredFile(session.data, { path: p, kind: 'binary', content: binaryContentOf(bytes) });
       if (shouldPersist(options)) await session.persist();
     },
     async deleteFile(filePath: string, options?: WriteOptions) {

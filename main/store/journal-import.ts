@@ -122,7 +122,7 @@ export async function importJournal(destPath: unknown): Promise<ImportSuccess | 
   const meta = copyOwnRecord(source.meta);
   meta.name = journalFileBase(journalPath);
   meta.updated = new Date().toISOString();
-  const data: JournalData = { journalId: id, meta, files: source.files.map((f) => ({ path: f.path, kind: f.kind, content: f.content })) };
+  const data: JournalData = { journalId: id, meta, files: source.files.map((f) => ({ ...f })) };
   await writeJournalFile(journalPath, data, () => requireProfilePassword(profile));
   await updateJournalsRegistry(profile, (registry) => {
     registry.journals = registry.journals.filter((row) => !(isPlainRecord(row) && rowNamesPath(row, journalPath)));

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -12,7 +13,7 @@ import {
   closeJournal, createJournal, deleteJournal, getActiveJournal, openJournal, renameJournal, shareJournal, showJournalInFolder, unlinkJournal,
 } from './journal-lifecycle';
 import { closeProfile, createProfile, initJournalRoot, openProfile } from './profiles';
-import { getLastJournal, readJournalsRegistry } from './registry';
+import { getLastJournal, listJournals, readJournalsRegistry } from './registry';
 import { getSession, requireProfile, setAfterPersistHook } from '../session/state';
 
 const PW = 'mot de passe';
@@ -217,6 +218,34 @@ describe('opening', () => {
       resetJournalFs();
     }
     expect(reads.filter((name) => name === 'journals.json')).toHaveLength(3);
+  });
+
+  it('reads a large journal file once to open it, and only its ends to list it', async () => {
+    const j = await created('Carnet');
+    await openJournal(j.id);
+    await getSession()!.writeBinary('attachments/2026/photo.jpg', randomBytes(300_000));
+    closeJournal();
+    const size = fs.statSync(j.path).size;
+    const seen = { whole: 0, opened: 0, bytes: 0, ends: 0 };
+    setJournalFs({
+      readFileBytes: async (p) => { if (p === j.path) seen.whole++; return realJournalFs.readFileBytes(p); },
+      readEnds: async (p, head, tail) => { if (p === j.path) seen.ends++; return realJournalFs.readEnds(p, head, tail); },
+      openForRead: async (p) => {
+        const handle = await realJournalFs.openForRead(p);
+        if (p !== j.path) return handle;
+        seen.opened++;
+        return { ...handle, read: async (into, length, position) => { const n = await handle.read(into, length, position); seen.bytes += n; return n; } };
+      },
+    });
+    onTestFinished(() => resetJournalFs());
+    expect(await listJournals()).toEqual([expect.objectContaining({ id: j.id })]);
+    expect(seen).toEqual({ whole: 0, opened: 0, bytes: 0, ends: 1 });
+    expect(await openJournal(j.id)).toMatchObject({ ok: true });
+    expect(seen).toMatchObject({ whole: 0, opened: 1, ends: 2 });
+    // The opening and closing are read apart from the cipher text between them.
+    expect(seen.bytes).toBeGreaterThanOrEqual(size);
+    expect(seen.bytes).toBeLessThan(size + 8192);
+    expect(getSession()!.readBinary('attachments/2026/photo.jpg')).toHaveLength(300_000);
   });
 
   it('opens with the sidecar drafts, records the open, and reports a vanished file as not found', async () => {

@@ -6,6 +6,7 @@ import { fmtDate, mondayOf } from '../../src/lib/dates';
 import { codedError, copyOwnRecord, isPlainRecord, writeJournalFile, type JournalMeta } from '../journal-export';
 import { journalQueueKey, runSerialized } from '../base/disk/journal-replace';
 import { hydrateSessionFromDraftSidecar, removeDraftSidecarForJournal } from '../entries/draft-sync';
+import { warmSearchableTexts } from '../entries/entry-cache';
 import type { EntrySession } from '../session/entry-session';
 import { ensureFenraPath, journalFileBase, pathForJournalName, sameJournalPath } from './journal-paths';
 import { verifyProfilePassword } from './profiles';
@@ -263,7 +264,7 @@ export async function shareJournal(
   const copy = {
     journalId: source.data.journalId,
     meta: copyOwnRecord(source.data.meta),
-    files: source.data.files.map((f) => ({ path: f.path, kind: f.kind, content: f.content })),
+    files: source.data.files.map((f) => ({ ...f })),
   };
   await writeJournalFile(target, copy, text(sharePassword));
   return { ok: true, path: target };
@@ -305,6 +306,8 @@ async function openInQueue(profile: ProfileRecord, journalId: string): Promise<{
   }
   if (requireProfile() !== profile) throw codedError('NO_ACTIVE_PROFILE');
   setActiveJournal({ id: journalId, name: text(session.data.meta.name), journalPath: session.journalPath, data: session.data, session });
+  // The first search of a long journal then finds every entry's plain text made.
+  void warmSearchableTexts(session.data.files, () => getActiveJournalState()?.session === session);
   const repairedPath = checked.status === 'repaired' ? checked.row.path : null;
   await updateJournalsRegistry(profile, (registry) => {
     registry.lastJournalId = journalId;

@@ -114,7 +114,8 @@ export function resolveSpellcheckApi(host: SpellcheckHost): SpellcheckApi | null
 /** Turns native spell checking off and (re)starts the idle timer; invalidates any run in flight. */
 export function deferSpellcheck(host: SpellcheckHost): void {
   if (!hasRoot(host)) return;
-  host.root!.spellcheck = false;
+  // A keystroke while checking is already off writes no attribute (and wakes no observer).
+  if (host.root!.spellcheck) host.root!.spellcheck = false;
   bumpSpellcheckGeneration(host);
   clearSpellcheckTimer(host);
   host._spellcheckTimer = setTimeout(() => resumeSpellcheck(host), SPELLCHECK_IDLE_MS);
@@ -140,12 +141,12 @@ export function resumeSpellcheck(host: SpellcheckHost): void {
   void reconcileSpellcheckLanguage(host, api, generation);
 }
 
-/** Sets the root's spellcheck flag and re-renders so underlines of an earlier dictionary go away. */
+/** Sets the root's spellcheck flag and tells the surface, so underlines of an earlier dictionary go away. */
 export function applySpellcheckEnabled(host: SpellcheckHost, on: boolean): void {
   if (!hasRoot(host)) return;
   const root = host.root!;
   const before = root.spellcheck;
-  root.spellcheck = on;
+  if (before !== on) root.spellcheck = on;
   spellcheckLog('apply', { before, after: root.spellcheck });
   if (host.state) host.rerenderForSpellcheck();
 }

@@ -531,6 +531,65 @@ describe('lifecycle on the surface', () => {
     expect(await page.evaluate(() => (globalThis as any).harness.controller.getDocString())).toBe(JSON.stringify(doc('abc')));
   });
 
+  // Each case changes the number of lines; the surface must read exactly as a full render of
+  // the new document, while the lines outside the change stay the very same elements
+  // (pairs of the line's index after and before the change).
+  const lineCountCases: Array<[string, number, number, () => Promise<unknown>, Array<[number, number]>]> = [
+    ['Enter in the middle of a line', 2, 2, () => page.keyboard.press('Enter'), [[0, 0], [1, 1], [4, 3], [5, 4], [6, 5]]],
+    ['Enter at the end of the last line', 5, 3, () => page.keyboard.press('Enter'), [[0, 0], [4, 4], [5, 5]]],
+    ['Backspace at a line start, joining it to the line above', 3, 0, () => page.keyboard.press('Backspace'), [[0, 0], [1, 1], [3, 4], [4, 5]]],
+    ['Delete at a line end, joining the next line', 0, 3, () => page.keyboard.press('Delete'), [[1, 2], [2, 3], [3, 4], [4, 5]]],
+    ['a pasted paragraph pair', 1, 1, () => page.evaluate(() => (globalThis as any).harness.paste({ 'text/plain': 'un\n\ndeux' })), [[0, 0], [5, 2], [8, 5]]],
+  ];
+  it.each(lineCountCases)('after %s the surface equals a full render, lines outside the change kept', async (_label, block, offset, act, kept) => {
+    await setup(['abc', 'def', 'ghij', 'klm', '{attachments/2026/a.png}', 'nop']);
+    await page.evaluate(() => {
+      (globalThis as any).harness.kept = Array.from(document.getElementById('root')!.children);
+    });
+    await caret(block, offset);
+    await act();
+    const result = await page.evaluate((kept: Array<[number, number]>) => {
+      const g = globalThis as any;
+      const root = document.getElementById('root')!;
+      const full = g.FenraEditor.docToEditorInnerHtml(g.harness.controller.getState().doc);
+      return { html: root.innerHTML, full, kept: kept.map(([now, before]) => root.children[now] === g.harness.kept[before]) };
+    }, kept);
+    expect(result.html).toBe(result.full);
+    expect(result.kept).toEqual(kept.map(() => true));
+  });
+
+  it('turns spell checking back on after a pause without touching the lines or the selection', async () => {
+    await setup(['abc', 'def']);
+    await caret(1, 2);
+    await page.keyboard.type('x');
+    const result = await page.evaluate(() => {
+      const g = globalThis as any;
+      const root = document.getElementById('root')!;
+      const lines = Array.from(root.children);
+      const html = root.innerHTML;
+      const records: string[] = [];
+      const observer = new MutationObserver((list) => list.forEach((r) => records.push(r.type + ':' + (r.attributeName ?? ''))));
+      observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+      const offOnce = root.spellcheck;
+      g.harness.controller.deferSpellcheck();
+      g.harness.controller.applySpellcheckEnabled(true);
+      const flag = root.spellcheck;
+      g.harness.controller.applySpellcheckEnabled(true);
+      g.harness.controller.clearSpellcheckTimer();
+      const taken = observer.takeRecords();
+      observer.disconnect();
+      taken.forEach((r) => records.push(r.type + ':' + (r.attributeName ?? '')));
+      const sel = getSelection()!;
+      return {
+        offOnce, flag, records, sameHtml: root.innerHTML === html, sameLines: Array.from(root.children).every((el, i) => el === lines[i]),
+        full: root.innerHTML === g.FenraEditor.docToEditorInnerHtml(g.harness.controller.getState().doc),
+        caretIn: sel.anchorNode?.textContent, caretAt: sel.anchorOffset,
+      };
+    });
+    // Already off after the keystroke: deferring again writes nothing; turning on writes the flag once.
+    expect(result).toEqual({ offOnce: false, flag: true, records: ['attributes:spellcheck'], sameHtml: true, sameLines: true, full: true, caretIn: 'dexf', caretAt: 3 });
+  });
+
   it('keeps the state and the surface in step after a selection-only commit', async () => {
     await setup(['abc']);
     await caret(0, 2);

@@ -21,7 +21,7 @@ import {
   normalizeSelection,
   type EditorState,
 } from './model';
-import { blocksChanged, renderDocToEditor } from './render';
+import { blocksChanged, blocksSplice, renderDocToEditor, type BlockSplice } from './render';
 import { readSelectionFromDom, setDomSelection, syncSelectionFromDom } from './selection';
 import { calibrateCandidates, type LanguageDetector, type SpellcheckApi } from './spellcheck-lang';
 import type { TypingFormat } from './transforms';
@@ -189,8 +189,8 @@ export class EditorController {
         spell.clearSpellcheckTimer(this);
         // A run in flight must not outlive the lock, even if the mode later returns to draft.
         spell.bumpSpellcheckGeneration(this);
-        root.spellcheck = false;
-      } else root.spellcheck = true;
+        if (root.spellcheck) root.spellcheck = false;
+      } else if (!root.spellcheck) root.spellcheck = true;
       root.tabIndex = locked ? -1 : 0;
     }
     return this;
@@ -274,11 +274,16 @@ export class EditorController {
     }
     const previous = this.state.doc;
     this.state = state;
-    const changed = blocksChanged(previous, state.doc);
-    const structure = previous.blocks.length !== state.doc.blocks.length;
-    if (changed.length > 0 || structure) {
+    if (previous.blocks.length !== state.doc.blocks.length) {
+      // Lines came or went: only the lines between the unchanged start and end are redrawn.
       spell.deferSpellcheck(this);
-      this.renderSurface(structure ? null : changed);
+      this.renderSurface(null, true, blocksSplice(previous, state.doc));
+    } else {
+      const changed = blocksChanged(previous, state.doc);
+      if (changed.length > 0) {
+        spell.deferSpellcheck(this);
+        this.renderSurface(changed);
+      }
     }
     this.history = recordHistory(this.history, state, op);
     this.onChange(state);
@@ -292,12 +297,15 @@ export class EditorController {
     if (read) this.state = { doc: this.state.doc, selection: normalizeSelection(read, this.state.doc) };
   }
 
-  /** Renders the listed lines (all for null) and sets the selection, with input handling suppressed. */
-  renderSurface(changedBlocks: readonly number[] | null, restoreSelection = true): void {
+  /**
+   * Renders the listed lines (all for null), or the lines of a splice when the number of lines
+   * changed, and sets the selection, with input handling suppressed.
+   */
+  renderSurface(changedBlocks: readonly number[] | null, restoreSelection = true, splice: BlockSplice | null = null): void {
     if (!this.root || !this.state) return;
     this.ignoreInput = true;
     try {
-      renderDocToEditor(this.root, this.state.doc, { changedBlocks });
+      renderDocToEditor(this.root, this.state.doc, { changedBlocks, splice });
       if (restoreSelection) setDomSelection(this.root, this.state.selection);
     } finally {
       this.ignoreInput = false;
@@ -310,17 +318,12 @@ export class EditorController {
   }
 
   /**
-   * The re-render that switching spell checking asks for, which comes on a timer: the
-   * selection goes back onto the surface only when it was there, since setting it
-   * would pull the focus (and the user's next keystrokes) away from another field.
+   * What switching spell checking asks of the surface. The underlines are drawn by the
+   * window's own spell checker, which redraws them when the surface's spellcheck flag
+   * changes (the browser's built-in checker is off), so the lines stay as they are: no
+   * re-render, and neither the selection nor the focus moves.
    */
-  rerenderForSpellcheck(): void {
-    const root = this.root;
-    const sel = root?.ownerDocument?.defaultView?.getSelection?.();
-    const active = root?.ownerDocument?.activeElement ?? null;
-    const inside = !!root && ((!!sel && sel.rangeCount > 0 && root.contains(sel.getRangeAt(0).commonAncestorContainer)) || (!!active && root.contains(active)));
-    this.renderSurface(null, inside);
-  }
+  rerenderForSpellcheck(): void {}
 
   // ---- input (controller-input) ----
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { blocksChanged, blockToHtml, docToEditorInnerHtml, renderDocToEditor, SEAL_BTN_CLASS } from './render';
+import { blocksChanged, blocksSplice, blockToHtml, docToEditorInnerHtml, renderDocToEditor, SEAL_BTN_CLASS } from './render';
 import { ensureTextAroundImageBlocks } from './model';
 import { doc } from '../../test/support/editor-notation';
 
@@ -86,6 +86,32 @@ describe('renderDocToEditor', () => {
     expect(after[0]).not.toBe(before[0]);
     expect(root.lastElementChild!.className).toBe(SEAL_BTN_CLASS);
     expect(root.querySelectorAll('.' + SEAL_BTN_CLASS)).toHaveLength(1);
+  });
+
+  it.each([
+    [['a', 'b', 'c', 'd'], ['a', 'b1', 'b2', 'c', 'd']],
+    [['a', 'b', 'c', 'd'], ['a', 'bc', 'd']],
+    [['a', 'b'], ['a', 'b', '']],
+    [['a', 'b'], ['x', 'a', 'b']],
+    [['a', 'b', 'c'], ['c']],
+    [['a'], []],
+    [['a', 'a', 'a'], ['a', 'a']],
+  ])('splices %j into %j as a full render would draw it, keeping the lines around', (from, to) => {
+    for (const withSeal of [true, false]) {
+      const root = surface(withSeal);
+      const prev = doc(...from);
+      const next = doc(...to);
+      renderDocToEditor(root, prev);
+      const before = lines(root);
+      const splice = blocksSplice(prev, next);
+      renderDocToEditor(root, next, { changedBlocks: null, splice });
+      expect(lines(root).map((el) => el.outerHTML).join('')).toBe(docToEditorInnerHtml(next));
+      const after = lines(root);
+      const kept = [...after.slice(0, splice.start), ...after.slice(splice.start + splice.inserted)];
+      const old = [...before.slice(0, splice.start), ...before.slice(splice.start + splice.removed)];
+      expect(kept.every((el, i) => el === old[i])).toBe(true);
+      if (withSeal) expect(root.lastElementChild!.className).toBe(SEAL_BTN_CLASS);
+    }
   });
 
   it('draws an empty document as one line', () => {

@@ -11,8 +11,18 @@ export const SEAL_BTN_CLASS = 'entry-seal-btn';
 /** The markup of an editing surface's lines, as text: one `div` per line, no white space between elements. */
 export type EditorBlockMarkup = string;
 
-/** Options of `renderDocToEditor`: the line indexes to redraw, or null to redraw the whole root. */
-export interface RenderOptions { changedBlocks?: readonly number[] | null }
+/**
+ * A change of the number of lines: `removed` lines of the previous document from `start` on
+ * were replaced by `inserted` lines of the new one; the lines around them are unchanged.
+ */
+export interface BlockSplice { start: number; removed: number; inserted: number }
+
+/**
+ * Options of `renderDocToEditor`: the line indexes to redraw, or null to redraw the whole
+ * root; or, when the number of lines changed, the splice that turns the surface's lines
+ * into the document's.
+ */
+export interface RenderOptions { changedBlocks?: readonly number[] | null; splice?: BlockSplice | null }
 
 function imageHtml(node: Extract<InlineNode, { type: 'image' }>): string {
   let html = '<img contenteditable="false"';
@@ -68,10 +78,15 @@ export function renderDocToEditor(root: Element, doc: EntryDocument, options: Re
   const seals = root.querySelectorAll(':scope > .' + SEAL_BTN_CLASS);
   const seal = seals[0] ?? null;
   const changed = options.changedBlocks ?? null;
+  const splice = options.splice ?? null;
   // With no seal button, or one standing last, line i is simply child i.
   const plain = seals.length === 0 || (seals.length === 1 && root.lastElementChild === seal);
   const current = plain ? null : Array.from(root.children).filter((el) => !isSealButton(el));
   const count = current ? current.length : root.childElementCount - seals.length;
+  if (splice && plain && spliceFits(splice, count, lines.length)) {
+    spliceLines(root, lines, splice);
+    return;
+  }
   if (changed === null || count !== lines.length) {
     root.innerHTML = docToEditorInnerHtml(doc);
     if (seal) root.appendChild(seal);
@@ -86,6 +101,55 @@ export function renderDocToEditor(root: Element, doc: EntryDocument, options: Re
     if (current) current[index] = el;
   }
   if (seal && root.lastElementChild !== seal) root.appendChild(seal);
+}
+
+function spliceFits(splice: BlockSplice, count: number, lines: number): boolean {
+  const { start, removed, inserted } = splice;
+  if (![start, removed, inserted].every((n) => Number.isInteger(n) && n >= 0)) return false;
+  return start + removed <= count && count - removed + inserted === lines && start + inserted <= lines;
+}
+
+/**
+ * Replaces the spliced lines of a surface whose lines are its first children, and renumbers
+ * the lines behind them; the other line elements stay in place as the same objects.
+ */
+function spliceLines(root: Element, lines: Block[], splice: BlockSplice): void {
+  const { start, removed, inserted } = splice;
+  for (let i = 0; i < removed; i++) {
+    const old = root.children[start];
+    if (old) old.remove();
+  }
+  if (inserted > 0) {
+    let html = '';
+    for (let i = start; i < start + inserted; i++) html += blockToHtml(lines[i], i);
+    const template = root.ownerDocument.createElement('template');
+    template.innerHTML = html;
+    // What now stands at `start` is the first kept line behind the splice, or the seal button.
+    root.insertBefore(template.content, root.children[start] ?? null);
+  }
+  if (inserted !== removed) {
+    for (let i = start + inserted; i < lines.length; i++) {
+      const el = root.children[i];
+      const index = String(i);
+      if (el && el.getAttribute('data-block-index') !== index) el.setAttribute('data-block-index', index);
+    }
+  }
+}
+
+/**
+ * The splice between two documents' lines: the unchanged lines at the start and at the end are
+ * kept, the rest counts as removed and inserted. A document without lines shows one empty line.
+ */
+export function blocksSplice(prev: EntryDocument, next: EntryDocument): BlockSplice {
+  const a = linesToShow(prev);
+  const b = linesToShow(next);
+  const same = (x: Block, y: Block) => x === y || JSON.stringify(x) === JSON.stringify(y);
+  let start = 0;
+  const shorter = Math.min(a.length, b.length);
+  while (start < shorter && same(a[start], b[start])) start++;
+  let end = 0;
+  while (end < shorter - start && same(a[a.length - 1 - end], b[b.length - 1 - end])) end++;
+  return { start, removed: a.length - start - end, inserted: b.length - start - end };
 }
 
 /** The ascending indexes of the lines whose JSON text differs; a missing line counts as an empty one. */

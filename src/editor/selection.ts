@@ -33,7 +33,9 @@ const TEXT_NODE = 3;
 
 /** The root's direct `div` children, in order: one per document line. */
 export function getBlockElements(root: Element): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(':scope > div'));
+  const out: HTMLElement[] = [];
+  for (let el = root.firstElementChild; el; el = el.nextElementSibling) if (el.tagName === 'DIV') out.push(el as HTMLElement);
+  return out;
 }
 
 function isBlockElement(root: Element, el: Element): boolean {
@@ -263,11 +265,13 @@ export function setDomSelection(root: Element, selection: Selection): void {
     range.setStart(block, 0);
     range.collapse(true);
   }
-  sel.removeAllRanges();
+  // One call replaces the selection: clearing it first and then adding the range would have
+  // the browser update its selection (and the layout behind it) twice.
   try {
-    sel.addRange(range);
+    sel.setBaseAndExtent(range.startContainer, range.startOffset, range.endContainer, range.endOffset);
   } catch {
     // A range the window refuses leaves no selection; the document keeps its own.
+    sel.removeAllRanges();
   }
 }
 

@@ -32,8 +32,8 @@ export async function journalEntries(journalPath: string, password: string): Pro
 export async function journalEntryTexts(journalPath: string, password: string): Promise<Record<string, string>> {
   const data = await readJournalFile(journalPath, password);
   return Object.fromEntries(data.files
-    .filter((f) => /^entries\/\d{4}\/.*--(jour|semaine|mois|annee)--\d+\.md$/.test(f.path))
-    .map((f) => [path.posix.basename(f.path), f.content]));
+    .filter((f) => f.kind === 'text' && /^entries\/\d{4}\/.*--(jour|semaine|mois|annee)--\d+\.md$/.test(f.path))
+    .map((f) => [path.posix.basename(f.path), String(f.content)]));
 }
 
 /** The profile's key, derived from its password as the store does when it signs in. */

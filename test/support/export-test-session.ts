@@ -2,7 +2,7 @@
 // built in memory from short entry descriptions.
 import { deflateSync } from 'node:zlib';
 import type { Block, EntryDocument } from '../../src/doc-model';
-import type { JournalData, StoredFile } from '../../main/journal-export';
+import type { BinaryStoredFile, JournalData, StoredFile, TextStoredFile } from '../../main/journal-export';
 import { serializeEntryFile } from '../../main/entries/entry-format';
 import { createSession, type EntrySession } from '../../main/session/entry-session';
 
@@ -31,7 +31,7 @@ function bodyText(body: FixtureEntry['body']): string {
 }
 
 /** The stored file of a fixture entry, at `entries/<year>/<name>`. */
-export function entryFile(entry: FixtureEntry): StoredFile {
+export function entryFile(entry: FixtureEntry): TextStoredFile {
   const name = `${entry.date}--${entry.type}--${entry.seq ?? '01'}.md`;
   const meta: Record<string, string> = {
     type: entry.type,
@@ -47,8 +47,8 @@ export function entryFile(entry: FixtureEntry): StoredFile {
 }
 
 /** A binary stored file. */
-export function binaryFile(filePath: string, bytes: Uint8Array): StoredFile {
-  return { path: filePath, kind: 'binary', content: Buffer.from(bytes).toString('base64') };
+export function binaryFile(filePath: string, bytes: Uint8Array): BinaryStoredFile {
+  return { path: filePath, kind: 'binary', content: Buffer.from(bytes) };
 }
 
 /** A real entry session over in-memory journal data holding the given files. */

@@ -1,12 +1,13 @@
 // The frozen format files of test/vectors/ read with today's code. They were written once
 // (README.md gives the recipe) and are never regenerated: a change to the journal, sidecar
 // or templates format that today's reader and writer make together still fails here.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readDraftSidecar } from '../../main/draft-sidecar';
-import { unlockPasswordMaterial } from '../../main/journal-crypto';
-import { readJournalFile } from '../../main/journal-export';
+import { decryptWithPassword, unlockPasswordMaterial } from '../../main/journal-crypto';
+import { readJournalFile, writeJournalFile } from '../../main/journal-export';
 import { readTemplatesFile } from '../../main/template-store';
 
 const dir = __dirname;
@@ -31,9 +32,30 @@ describe('frozen format vectors', () => {
           path: 'entries/2026/2026-01-05--jour--01.md', kind: 'text',
           content: `---\ntype: jour\ndate: 2026-01-05\ncreated: 2026-01-05T08:10:00.000Z\nvalidated: 2026-01-05T21:00:00.000Z\n---\n${BODY}`,
         },
-        { path: 'attachments/2026/a.png', kind: 'binary', content: Buffer.from([137, 80, 78, 71, 0, 255, 7]).toString('base64') },
+        { path: 'attachments/2026/a.png', kind: 'binary', content: Buffer.from([137, 80, 78, 71, 0, 255, 7]) },
       ],
     });
+  });
+
+  it('writes the journal file read back with the same payload bytes', async () => {
+    const source = path.join(dir, 'journal.fenra');
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-vector-'));
+    try {
+      const copy = path.join(tmp, 'copy.fenra');
+      await writeJournalFile(copy, await readJournalFile(source, PASSWORD), PASSWORD);
+      // A fresh salt and nonce make other cipher text; the sealed payload is the same text, but
+      // for the copy of the id that today's writer adds to the sealed meta.
+      const payload = (file: string) => {
+        const outer = JSON.parse(readFileSync(file, 'utf8')) as { salt: string; cipher: string };
+        return decryptWithPassword(outer.cipher, PASSWORD, outer.salt)!;
+      };
+      const created = '"created":"2026-01-05T08:00:00.000Z"}';
+      expect(payload(source)).toContain(created);
+      expect(payload(copy)).toBe(payload(source).replace(created, `"created":"2026-01-05T08:00:00.000Z","journalId":"${JOURNAL_ID}"}`));
+      expect(payload(copy)).toContain('"kind":"binary","content":"iVBORwD/Bw=="');
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
   });
 
   it('refuses the journal file with another password', async () => {

@@ -3,9 +3,28 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 
 /** The mode of every folder of the storage root: the user alone may list or enter it. */
 export const PRIVATE_DIR_MODE = 0o700;
+
+/** A file open for reading: its size when opened, and reads at a position. */
+export interface ReadHandle {
+  size: number;
+  /** Up to `length` bytes from `position` into `into` (from its start); gives how many were read (fewer only at the file's end). */
+  read(into: Buffer, length: number, position: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function readFully(handle: FileHandle, into: Buffer, length: number, position: number): Promise<number> {
+  let at = 0;
+  while (at < length) {
+    const { bytesRead } = await handle.read(into, at, length - at, position + at);
+    if (bytesRead === 0) break;
+    at += bytesRead;
+  }
+  return at;
+}
 
 /** The file-system operations the journal storage uses. */
 export interface JournalFs {
@@ -23,8 +42,13 @@ export interface JournalFs {
   access(path: string): Promise<void>;
   /** A file's size and its first `bytes` bytes (fewer for a shorter file). */
   readHead(path: string, bytes: number): Promise<{ size: number; head: Buffer }>;
-  /** A file's size, its first `headBytes` and its last `tailBytes` bytes, read through one handle (they overlap in a short file). */
+  /** A file's size, its first `headBytes` bytes and its last `tailBytes` bytes (fewer, and overlapping, for a short file). */
   readEnds(path: string, headBytes: number, tailBytes: number): Promise<{ size: number; head: Buffer; tail: Buffer }>;
+  /**
+   * Opens a file to read in pieces. Every piece comes from the file as it was opened, even when
+   * another writer replaces it meanwhile; the caller closes it.
+   */
+  openForRead(path: string): Promise<ReadHandle>;
   rm(path: string): Promise<void>;
   /** Flushes a folder's entry list to disk; best effort, never rejects. */
   syncDir(path: string): Promise<void>;
@@ -32,18 +56,6 @@ export interface JournalFs {
   writeNewFileSyncedSync(path: string, content: string | Uint8Array): void;
   /** Synchronous twin of `syncDir`; best effort, never throws. */
   syncDirSync(path: string): void;
-}
-
-/** Up to `length` bytes of an open file from `position` (fewer where the file ends first). */
-async function readAt(handle: fsp.FileHandle, position: number, length: number): Promise<Buffer> {
-  const out = Buffer.alloc(length);
-  let at = 0;
-  while (at < length) {
-    const { bytesRead } = await handle.read(out, at, length - at, position + at);
-    if (bytesRead === 0) break;
-    at += bytesRead;
-  }
-  return out.subarray(0, at);
 }
 
 const realFs: JournalFs = {
@@ -74,7 +86,14 @@ const realFs: JournalFs = {
     const handle = await fsp.open(p, 'r');
     try {
       const { size } = await handle.stat();
-      return { size, head: await readAt(handle, 0, Math.min(bytes, size)) };
+      const head = Buffer.alloc(Math.min(bytes, size));
+      let at = 0;
+      while (at < head.length) {
+        const { bytesRead } = await handle.read(head, at, head.length - at, at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+      }
+      return { size, head: head.subarray(0, at) };
     } finally {
       await handle.close();
     }
@@ -83,10 +102,32 @@ const realFs: JournalFs = {
     const handle = await fsp.open(p, 'r');
     try {
       const { size } = await handle.stat();
+      const readAt = async (length: number, position: number) => {
+        const out = Buffer.alloc(length);
+        let at = 0;
+        while (at < length) {
+          const { bytesRead } = await handle.read(out, at, length - at, position + at);
+          if (bytesRead === 0) break;
+          at += bytesRead;
+        }
+        return out.subarray(0, at);
+      };
+      const head = await readAt(Math.min(headBytes, size), 0);
       const tailLength = Math.min(tailBytes, size);
-      return { size, head: await readAt(handle, 0, Math.min(headBytes, size)), tail: await readAt(handle, size - tailLength, tailLength) };
+      const tail = await readAt(tailLength, size - tailLength);
+      return { size, head, tail };
     } finally {
       await handle.close();
+    }
+  },
+  async openForRead(p) {
+    const handle = await fsp.open(p, 'r');
+    try {
+      const { size } = await handle.stat();
+      return { size, read: (into, length, position) => readFully(handle, into, length, position), close: () => handle.close() };
+    } catch (err) {
+      await handle.close();
+      throw err;
     }
   },
   rm: (p) => fsp.rm(p, { recursive: true, force: true }),

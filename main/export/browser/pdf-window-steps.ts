@@ -144,9 +144,16 @@ export async function fixPdfOverflow(win: PdfWindow): Promise<PdfOverflowReport>
 
     const isPage = (el: Element | null): el is HTMLElement => !!el && el.classList.contains('pdf-page');
     const pageList = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('body > .pdf-page'));
-    const contentHeight = (page: HTMLElement): number => {
-      const previous = page.style.minHeight;
+    // Every page is measured without its minimum height. Heights are read page after page
+    // with no style write between the reads, so one layout serves them all; a page's height
+    // depends only on what it holds, so it is read again only after a move changed it.
+    const restore = new Map<HTMLElement, string>();
+    const unsetMinHeight = (page: HTMLElement): void => {
+      if (restore.has(page)) return;
+      restore.set(page, page.style.minHeight);
       page.style.minHeight = '0';
+    };
+    const contentHeight = (page: HTMLElement): number => {
       const style = getComputedStyle(page);
       const top = page.getBoundingClientRect().top + px(style.borderTopWidth) + px(style.paddingTop);
       let bottom = top;
@@ -154,10 +161,25 @@ export async function fixPdfOverflow(win: PdfWindow): Promise<PdfOverflowReport>
       for (const el of parts) {
         bottom = Math.max(bottom, el.getBoundingClientRect().bottom + px(getComputedStyle(el).marginBottom));
       }
-      page.style.minHeight = previous;
       return bottom - top;
     };
-    const overflows = (page: HTMLElement): boolean => contentHeight(page) > limit + limits.tolerance;
+    const known = new Map<HTMLElement, number>();
+    const measureAll = (pages: HTMLElement[]): void => {
+      for (const page of pages) unsetMinHeight(page);
+      for (const page of pages) known.set(page, contentHeight(page));
+    };
+    const overflows = (page: HTMLElement): boolean => {
+      let height = known.get(page);
+      if (height === undefined) {
+        unsetMinHeight(page);
+        height = contentHeight(page);
+        known.set(page, height);
+      }
+      return height > limit + limits.tolerance;
+    };
+    const changed = (page: Element): void => {
+      known.delete(page as HTMLElement);
+    };
     const markTall = (page: HTMLElement): void => {
       page.classList.add('pdf-page-tall');
       page.querySelectorAll('.entry').forEach((el) => el.classList.add('entry-tall'));
@@ -168,6 +190,11 @@ export async function fixPdfOverflow(win: PdfWindow): Promise<PdfOverflowReport>
       sep.className = 'entry-sep';
       sep.setAttribute('role', 'separator');
       return sep;
+    };
+    const nextPage = (page: HTMLElement): HTMLElement | null => {
+      let next = page.nextElementSibling;
+      while (next && !isPage(next)) next = next.nextElementSibling;
+      return next as HTMLElement | null;
     };
     const isSep = (el: Element | null): boolean => !!el && el.classList.contains('entry-sep');
     const sectionsOf = (page: Element): HTMLElement[] => Array.from(page.querySelectorAll<HTMLElement>(':scope > section.period'));
@@ -188,6 +215,8 @@ export async function fixPdfOverflow(win: PdfWindow): Promise<PdfOverflowReport>
         page.after(next);
       }
       const receiving = next as HTMLElement;
+      changed(page);
+      changed(receiving);
       const period = section.dataset.periodIndex;
       const sectionEntries = Array.from(section.querySelectorAll<HTMLElement>('.entry'));
       if (sectionEntries.length > 1) {
@@ -221,13 +250,14 @@ export async function fixPdfOverflow(win: PdfWindow): Promise<PdfOverflowReport>
     };
 
     let moves = 0;
-    for (let i = 0; moves < limits.maxMoves; i++) {
-      const pages = pageList();
-      if (i >= pages.length) break;
-      const page = pages[i];
+    measureAll(pageList());
+    // Pages are visited in document order; a page a move inserts right behind the current
+    // one is its next sibling, so it is visited too.
+    for (let page = document.querySelector<HTMLElement>('body > .pdf-page'); page && moves < limits.maxMoves; page = nextPage(page)) {
       while (moves < limits.maxMoves && overflows(page)) {
         if (page.querySelectorAll('.entry').length <= 1 || sectionsOf(page).length === 0) {
           markTall(page);
+          changed(page);
           break;
         }
         moveLastUnit(page);
@@ -237,11 +267,34 @@ export async function fixPdfOverflow(win: PdfWindow): Promise<PdfOverflowReport>
     for (const page of pageList()) {
       if (page.children.length === 0) page.remove();
     }
-    let tallPages = 0;
-    for (const page of pageList()) {
-      if (!page.classList.contains('pdf-page-tall') && overflows(page)) markTall(page);
-      if (page.classList.contains('pdf-page-tall')) tallPages++;
-    }
-    return { moves, pages: pageList().length, tallPages };
+    const remaining = pageList();
+    const stillOver = remaining.filter((page) => !page.classList.contains('pdf-page-tall') && overflows(page));
+    for (const page of stillOver) markTall(page);
+    for (const [page, minHeight] of restore) page.style.minHeight = minHeight;
+    const tallPages = remaining.filter((page) => page.classList.contains('pdf-page-tall')).length;
+    return { moves, pages: remaining.length, tallPages };
   }, { contentMm: PDF_CONTENT_HEIGHT_MM, safety: PDF_OVERFLOW_SAFETY_PX, tolerance: PDF_OVERFLOW_TOLERANCE_PX, maxMoves: PDF_MAX_OVERFLOW_MOVES });
+}
+
+/**
+ * Takes the corrected pages out of the document and keeps them aside in the window, so that
+ * they can be printed a few at a time; answers how many entries each page holds.
+ */
+export async function holdPdfPages(win: PdfWindow): Promise<number[]> {
+  return win.evaluate(() => {
+    const pages = Array.from(document.querySelectorAll<HTMLElement>('body > .pdf-page'));
+    (window as unknown as { fenraHeldPages?: HTMLElement[] }).fenraHeldPages = pages;
+    for (const page of pages) page.remove();
+    return pages.map((page) => page.querySelectorAll('.entry').length);
+  }, null);
+}
+
+/** Puts the held pages `from` up to (not including) `to` back as the document's only pages. */
+export async function showPdfPages(win: PdfWindow, from: number, to: number): Promise<void> {
+  await win.evaluate((range: { from: number; to: number }) => {
+    const held = (window as unknown as { fenraHeldPages?: HTMLElement[] }).fenraHeldPages ?? [];
+    for (const page of Array.from(document.querySelectorAll('body > .pdf-page'))) page.remove();
+    document.body.append(...held.slice(range.from, range.to));
+    return true;
+  }, { from, to });
 }
