@@ -33,14 +33,22 @@ function keys(): { register: RegisterKeys | undefined; unregister: UnregisterKey
 /** One dialog of the page, by its spec. */
 export function entryDialog<T>(spec: DialogSpec<T>, onClosed?: (dialog: HTMLElement) => void): EntryDialog<T> {
   let listeners: [HTMLElement, () => void][] = [];
+  // Where the focus was when the dialog opened: it goes back there when the dialog closes, so
+  // the keys of the entry being edited (Escape, Ctrl+Enter) reach it again.
+  let returnFocus: HTMLElement | null = null;
   const close = () => {
     const dialog = $(spec.id);
     for (const [button, listener] of listeners) button.removeEventListener('click', listener);
     listeners = [];
+    const back = returnFocus;
+    returnFocus = null;
     if (!dialog) return;
     dialog.hidden = true;
     keys().unregister?.(dialog);
     onClosed?.(dialog);
+    // Only when nothing else took the focus meanwhile (a hidden button leaves it on the page body).
+    const lost = !document.activeElement || document.activeElement === document.body || dialog.contains(document.activeElement);
+    if (lost && back?.isConnected && !back.closest('[hidden]')) back.focus({ preventScroll: true });
   };
   const s: DialogSlot<T> = createDialogSlot<T>(spec.cancel, close);
   return {
@@ -51,6 +59,8 @@ export function entryDialog<T>(spec: DialogSpec<T>, onClosed?: (dialog: HTMLElem
           queueMicrotask(() => s.answer(spec.cancel));
           return;
         }
+        const active = document.activeElement;
+        returnFocus = active instanceof HTMLElement && active !== document.body && !dialog.contains(active) ? active : null;
         prepare?.(dialog);
         for (const [id, value] of Object.entries(spec.buttons)) {
           const button = $(id);

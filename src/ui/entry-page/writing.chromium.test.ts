@@ -626,6 +626,22 @@ describe('editing sealed entries', () => {
     expect((await texts())[SEALED]).toBe('texte scellé');
   });
 
+  it('after the warning closes the keys reach the entry again: a refused edit confirmed by Ctrl+Enter is dropped by Escape', async () => {
+    await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
+    await page.keyboard.type('?');
+    await setHost('saveAnswer', { throws: 'EACCES: permission denied, copyfile' });
+    await page.keyboard.down('Control');
+    await page.keyboard.press('Enter');
+    await page.keyboard.up('Control');
+    await page.waitForFunction(() => !document.getElementById('edit-sealed-dialog')!.hidden);
+    await page.click('#edit-sealed-confirm');
+    await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('visible'));
+    expect(await page.evaluate((sel) => document.activeElement === document.querySelector(sel), bodyOf(SEALED))).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (globalThis as any).hasPendingEdits())).toBe(false);
+    expect(await page.$eval(bodyOf(SEALED), (el) => el.textContent)).toBe('texte scellé');
+  });
+
   it('"Confirm and leave" whose save fails answers stay and keeps the edit', async () => {
     await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
     await page.keyboard.type('gardé ');
