@@ -2,12 +2,14 @@
 // `Cloud` folder for journal files, a stand-in for the system's file dialogs), the environment
 // of a real window on a virtual display in a session language, and starting, crashing and
 // ending the host and its Chromium by their ids.
+import { afterAll, beforeAll } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { exited, launchHost, mainJs, waitFor, type LaunchedHost } from './host-harness';
-import type { VirtualDisplay } from './xvfb';
+import type { Page } from 'puppeteer-core';
+import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 /** A temporary folder for one run of the app. */
 export interface AppFolder {
@@ -142,4 +144,54 @@ export async function stopApp(host: LaunchedHost | null | undefined, tmp: string
     if ((await exited(host.app, 15_000)) === 'still running') host.app.kill('SIGKILL');
   }
   if (tmp) await chromiumGone(tmp);
+}
+
+/** The app of one test file in a real window: its folder, its display, its environment and the host running now. */
+export interface WindowApp {
+  readonly folder: AppFolder;
+  readonly display: VirtualDisplay;
+  readonly env: NodeJS.ProcessEnv;
+  /** The host running now (null before the first start and once a test has seen it end). */
+  host: LaunchedHost | null;
+  /** The running host's page. */
+  page(): Page;
+  /** Starts the app (with `args` on its command line) as the running host. */
+  start(args?: readonly string[]): Promise<LaunchedHost>;
+}
+
+/**
+ * Gives the tests of the calling block the app in a real window: before them a virtual display,
+ * a folder made with `prefix` and the window's environment in `language` (with `extraEnv` over
+ * it); after them the running host ended, the display stopped and the folder removed.
+ */
+export function appInRealWindow(prefix: string, language = 'en', extraEnv: NodeJS.ProcessEnv = {}): WindowApp {
+  let folder: AppFolder | null = null;
+  let display: VirtualDisplay | null = null;
+  let env: NodeJS.ProcessEnv | null = null;
+  const ready = <T>(value: T | null): T => {
+    if (value === null) throw new Error('the app in a real window is only there inside its tests');
+    return value;
+  };
+  const app: WindowApp = {
+    get folder() { return ready(folder); },
+    get display() { return ready(display); },
+    get env() { return ready(env); },
+    host: null,
+    page: () => ready(app.host).page,
+    start: async (args = []) => {
+      app.host = await startApp(app.folder, app.env, args);
+      return app.host;
+    },
+  };
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    folder = makeAppFolder(prefix);
+    env = windowEnv(folder, display, language, extraEnv);
+  }, 30_000);
+  afterAll(async () => {
+    await stopApp(app.host, folder?.tmp ?? '');
+    await display?.stop();
+    folder?.remove();
+  }, 30_000);
+  return app;
 }
