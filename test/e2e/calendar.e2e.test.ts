@@ -2,14 +2,13 @@
 // display, through the real host: stepping months and years, catch-up mode, a week page opened
 // from its row and back, with screenshots of the calendar in French and German and of a period
 // page under test-artifacts/.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
 import type { LaunchedHost } from './host-harness';
 import { overflowing } from './page-steps';
-import { makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
+import { appInRealWindow } from './real-window';
 
 const PASSWORD = 'correct horse battery';
 
@@ -34,22 +33,13 @@ const shownMonth = (page: Page) => page.evaluate(() => {
 const click = (page: Page, selector: string) => page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).click(), selector);
 
 describe.skipIf(process.platform !== 'linux')('the calendar of a journal over two years, in the real app', () => {
-  let x: VirtualDisplay;
-  let folder: AppFolder;
+  const run = appInRealWindow('fenra-calendar-e2e-', 'fr');
   let host: LaunchedHost;
 
   beforeAll(async () => {
-    x = await startVirtualDisplay();
-    folder = makeAppFolder('fenra-calendar-e2e-');
-    folder.answerNextDialog(path.join(folder.cloud, 'Carnet.fenra'));
-    host = await startApp(folder, windowEnv(folder, x, 'fr'));
+    run.folder.answerNextDialog(path.join(run.folder.cloud, 'Carnet.fenra'));
+    host = await run.start();
   }, 90_000);
-
-  afterAll(async () => {
-    await stopApp(host, folder?.tmp ?? '');
-    await x?.stop();
-    folder?.remove();
-  }, 30_000);
 
   it('walks months and years, catch-up mode and a week page, in French and German', async () => {
     const { page } = host;

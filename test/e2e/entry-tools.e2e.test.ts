@@ -9,14 +9,13 @@
 //
 // The clipboard is Chromium's own under X: the image is written by the app's window and read
 // back by the same Chromium, since no other X clipboard program is installed on the machine.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
 import { waitFor, type LaunchedHost } from './host-harness';
 import { chord, gone, shown } from './page-steps';
-import { makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
+import { appInRealWindow } from './real-window';
 
 const PASSWORD = 'correct horse battery';
 
@@ -91,28 +90,19 @@ async function openDayFromCalendar(page: Page, date: string, { catchUp = false }
 }
 
 describe.skipIf(process.platform !== 'linux')('the entry page tools in the real app', () => {
-  let folder: AppFolder;
-  let display: VirtualDisplay;
+  const run = appInRealWindow('fenra-tools-e2e-', 'en');
   let host: LaunchedHost | null = null;
 
-  beforeAll(async () => {
-    folder = makeAppFolder('fenra-tools-e2e-');
+  beforeAll(() => {
     // The system's save dialog keeps the suggested file name in Cloud/.
-    folder.answerNextDialog(`${folder.cloud}/`);
-    display = await startVirtualDisplay();
-  }, 30_000);
-
-  afterAll(async () => {
-    await stopApp(host, folder?.tmp ?? '');
-    await display?.stop();
-    folder?.remove();
-  }, 30_000);
+    run.folder.answerNextDialog(`${run.folder.cloud}/`);
+  });
 
   it('pastes, resizes and captions an image, copies the sealed entry into another day, fixes a word, moves the entry', async () => {
     // The step under way names a failure, with a picture of the window at that moment.
     let stage = 'start';
     try {
-      host = await startApp(folder, windowEnv(folder, display, 'en'));
+      host = await run.start();
       const { page } = host;
       // The profile and its two journals, made through the bridge as the library screens would.
       const { today, yesterday } = await page.evaluate(async (password: string) => {

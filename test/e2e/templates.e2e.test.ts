@@ -3,7 +3,7 @@
 // text is inserted into a draft from the entry's context menu; the context menu's new-template
 // item leaves the journal; the app is closed with the template editor open and changed, and
 // after a new start the change is there.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { parseEntryFile } from '../../main/entries/entry-format';
@@ -11,37 +11,25 @@ import { readJournalFile } from '../../main/journal-export';
 import { saveScreenshot } from '../support/page-harness';
 import type { LaunchedHost } from './host-harness';
 import { chord, editorText, shown, signIn } from './page-steps';
-import { appEnded, makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
+import { appEnded, appInRealWindow } from './real-window';
 
 const PASSWORD = 'correct horse battery';
 
 const templateEditorText = (page: Page) => page.$eval('#template-editor-mount #editor', (n) => (n as HTMLElement).innerText.trim());
 
 describe.skipIf(process.platform !== 'linux')('templates in the real app', () => {
-  let folder: AppFolder;
+  const run = appInRealWindow('fenra-templates-e2e-', 'en');
   let journalPath: string;
-  let display: VirtualDisplay;
-  let env: NodeJS.ProcessEnv;
-  let host: LaunchedHost | null = null;
+  let host: LaunchedHost;
 
-  beforeAll(async () => {
-    folder = makeAppFolder('fenra-templates-e2e-');
-    journalPath = path.join(folder.cloud, 'Carnet.fenra');
+  beforeAll(() => {
+    journalPath = path.join(run.folder.cloud, 'Carnet.fenra');
     // The system's save dialog answers the journal's path.
-    folder.answerNextDialog(journalPath);
-    display = await startVirtualDisplay();
-    env = windowEnv(folder, display, 'en');
-  }, 30_000);
-
-  afterAll(async () => {
-    await stopApp(host, folder?.tmp ?? '');
-    await display?.stop();
-    folder?.remove();
-  }, 30_000);
+    run.folder.answerNextDialog(journalPath);
+  });
 
   it('a bold template goes into a draft from the context menu, and a change made just before closing survives', async () => {
-    host = await startApp(folder, env);
+    host = await run.start();
     const { page } = host;
     // The profile and its journal, made through the bridge as the library screens would.
     await page.evaluate(async (password: string) => {
@@ -125,7 +113,7 @@ describe.skipIf(process.platform !== 'linux')('templates in the real app', () =>
     await page.keyboard.type(' And the tea.');
     const session = await page.createCDPSession();
     await session.send('Page.close').catch(() => {});
-    const ended = await appEnded(host, folder.tmp);
+    const ended = await appEnded(host, run.folder.tmp);
     expect(ended.code, ended.output).toBe(0);
 
     // The draft was sealed with the template's bold text in it.
@@ -136,7 +124,7 @@ describe.skipIf(process.platform !== 'linux')('templates in the real app', () =>
     expect(String(days[0].meta.validated)).toMatch(/^\d{4}-\d{2}-\d{2}T/);
 
     // A new start: the change made before closing is in the template.
-    host = await startApp(folder, env);
+    host = await run.start();
     await signIn(host.page, PASSWORD);
     await host.page.click('#templates-btn');
     await shown(host.page, 'templates-page');
