@@ -17,7 +17,8 @@ import { median } from './host-run';
 import { clearKey, decodeBase64RegionStrict, decryptRecordWithPassword, unlockPasswordMaterial } from '../main/journal-crypto';
 import { readProfileMeta } from '../main/store/profiles';
 import { launchHost, mainJs } from '../test/e2e/host-harness';
-import { endHost, gone, shown } from '../test/e2e/app-driver';
+import { gone, shown } from '../test/e2e/page-steps';
+import { stopApp } from '../test/e2e/real-window';
 import {
   closeGeneratedProfile, makeJournal, makeOpenProfile, TEN_YEARS_DAYS, TEN_YEARS_IMAGE_MB, tenYearsOfWriting,
 } from '../test/support/journal-generator';
@@ -144,6 +145,6 @@ it('sign-in plus a ten-year journal to its calendar, against the storage read fl
       + `decryption ${m(floor.map((r) => r.decrypt))} ms); medians of ${ROUNDS}`);
     console.log(`journal-open: ratio ${(total / least).toFixed(2)} (target <= 1.5)`);
   } finally {
-    await endHost(host);
+    await stopApp(host, tmp);
   }
 });

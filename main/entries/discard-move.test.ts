@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readJournalFile } from '../journal-export';
 import { hydrateSessionFromDraftSidecar, syncDraftSidecar } from './draft-sync';
-import { bodyWithImages, entryText, makeEntryFixture, type EntryFixture } from '../../test/support/entry-fixture';
+import { bodyWithImages, entryText, entryFixtureEachTest } from '../../test/support/entry-fixture';
 import { createSession, type EntrySession } from '../session/entry-session';
 import { discardDraftEntry } from './discard-draft';
 import { parseEntryFile } from './entry-format';
 import { writeDraftEntryText } from './entry-repo';
 import { moveEntryBetweenSessions, remapAttachmentRefsInBody, uniqueAttachmentRel } from './move-entry';
 
-let fx: EntryFixture;
-beforeEach(() => {
-  fx = makeEntryFixture();
-});
-afterEach(() => fx.cleanup());
+const fx = entryFixtureEachTest();
 
 const D1 = '2026-06-11--jour--01.md';
 const D2 = '2026-06-11--jour--02.md';

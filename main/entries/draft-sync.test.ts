@@ -1,23 +1,19 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readDraftSidecar, writeDraftSidecar } from '../draft-sidecar';
 import { parseEntryFile } from './entry-format';
 import { writeDraftEntryText, writePersistedEntryText } from './entry-repo';
 import { readJournalFile } from '../journal-export';
-import { bodyWithImages, entryText, makeEntryFixture, type EntryFixture } from '../../test/support/entry-fixture';
+import { bodyWithImages, entryText, entryFixtureEachTest } from '../../test/support/entry-fixture';
 import {
   hydrateSessionFromDraftSidecar, profileDraftSidecarPath, removeDraftSidecarForJournal, syncDraftSidecar, syncDraftSidecarSync,
 } from './draft-sync';
 import { createSession, type EntrySession } from '../session/entry-session';
 import { clearActiveProfile, setActiveProfile } from '../session/state';
 
-let fx: EntryFixture;
-beforeEach(() => {
-  fx = makeEntryFixture();
-});
-afterEach(() => fx.cleanup());
+const fx = entryFixtureEachTest();
 
 const D1 = '2026-06-11--jour--01.md';
 const D2 = '2026-06-11--jour--02.md';

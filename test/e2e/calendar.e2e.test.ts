@@ -2,15 +2,13 @@
 // display, through the real host: stepping months and years, catch-up mode, a week page opened
 // from its row and back, with screenshots of the calendar in French and German and of a period
 // page under test-artifacts/.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
-import { overflowing } from './app-driver';
-import { exited, launchHost, type LaunchedHost } from './host-harness';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
+import type { LaunchedHost } from './host-harness';
+import { overflowing } from './page-steps';
+import { appInRealWindow } from './real-window';
 
 const PASSWORD = 'correct horse battery';
 
@@ -35,33 +33,13 @@ const shownMonth = (page: Page) => page.evaluate(() => {
 const click = (page: Page, selector: string) => page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).click(), selector);
 
 describe.skipIf(process.platform !== 'linux')('the calendar of a journal over two years, in the real app', () => {
-  let x: VirtualDisplay;
-  let tmp: string;
+  const run = appInRealWindow('fenra-calendar-e2e-', 'fr');
   let host: LaunchedHost;
 
   beforeAll(async () => {
-    x = await startVirtualDisplay();
-    tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-calendar-e2e-'));
-    const journalPath = path.join(tmp, 'Cloud', 'Carnet.fenra');
-    mkdirSync(path.join(tmp, 'bin'));
-    mkdirSync(path.join(tmp, 'Cloud'));
-    writeFileSync(path.join(tmp, 'bin', 'zenity'), `#!/bin/sh\necho "${journalPath}"\n`, { mode: 0o755 });
-    host = await launchHost(tmp, {
-      FENRA_HEADLESS: '0', DISPLAY: x.display, LANGUAGE: 'fr', LANG: 'fr_FR.UTF-8',
-      PATH: `${path.join(tmp, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
-    });
-    await host.page.waitForFunction(() => document.documentElement.dataset.ready === 'true', { timeout: 20_000 });
+    run.folder.answerNextDialog(path.join(run.folder.cloud, 'Carnet.fenra'));
+    host = await run.start();
   }, 90_000);
-
-  afterAll(async () => {
-    if (host) {
-      await host.browser.disconnect();
-      host.app.kill('SIGTERM');
-      if ((await exited(host.app, 15_000)) === 'still running') host.app.kill('SIGKILL');
-    }
-    await x?.stop();
-    if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }, 30_000);
 
   it('walks months and years, catch-up mode and a week page, in French and German', async () => {
     const { page } = host;

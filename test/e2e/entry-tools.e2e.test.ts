@@ -9,42 +9,20 @@
 //
 // The clipboard is Chromium's own under X: the image is written by the app's window and read
 // back by the same Chromium, since no other X clipboard program is installed on the machine.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
-import { exited, launchHost, waitFor, type LaunchedHost } from './host-harness';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
+import { waitFor, type LaunchedHost } from './host-harness';
+import { chord, gone, shown } from './page-steps';
+import { appInRealWindow } from './real-window';
 
 const PASSWORD = 'correct horse battery';
 
-/** The Chromium processes started for this test's data folder (by their command line), as process ids. */
-function chromiumPidsOf(tmp: string): number[] {
-  const pids: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(`--user-data-dir=${tmp}`)) pids.push(Number(name));
-    } catch {}
-  }
-  return pids;
-}
-
-const shown = (page: Page, id: string) => page.waitForFunction((i: string) => {
-  const node = document.getElementById(i);
-  return !!node && !node.hidden && node.getClientRects().length > 0;
-}, { timeout: 15_000 }, id);
-const gone = (page: Page, id: string) => page.waitForFunction((i: string) => document.getElementById(i)?.hidden === true, { timeout: 15_000 }, id);
 const editorDoc = (page: Page) => page.evaluate(() => JSON.parse((globalThis as any).getEditorDoc()));
 const blocksWithContent = (doc: { blocks: unknown[][] }) => doc.blocks.filter((b) => b.length > 0);
 
-async function withKey(page: Page, key: 'v' | 'c' | 'b'): Promise<void> {
-  await page.keyboard.down('Control');
-  await page.keyboard.press(key);
-  await page.keyboard.up('Control');
-}
+const withKey = (page: Page, key: 'v' | 'c' | 'b') => chord(page, key, 'Control');
 
 /** The centre of an element, scrolled into view. */
 function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
@@ -112,46 +90,20 @@ async function openDayFromCalendar(page: Page, date: string, { catchUp = false }
 }
 
 describe.skipIf(process.platform !== 'linux')('the entry page tools in the real app', () => {
-  let tmp: string;
-  let display: VirtualDisplay;
+  const run = appInRealWindow('fenra-tools-e2e-', 'en');
   let host: LaunchedHost | null = null;
 
-  beforeAll(async () => {
-    tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-tools-e2e-'));
-    mkdirSync(path.join(tmp, 'bin'));
-    mkdirSync(path.join(tmp, 'Cloud'));
-    // The system's save dialog, played by a stand-in that keeps the suggested file name in Cloud/.
-    writeFileSync(path.join(tmp, 'bin', 'zenity'), [
-      '#!/bin/sh',
-      'name=journal.fenra',
-      'for a in "$@"; do case "$a" in --filename=*) name=$(basename "${a#--filename=}");; esac; done',
-      `printf '%s\\n' "${path.join(tmp, 'Cloud')}/$name"`,
-      '',
-    ].join('\n'), { mode: 0o755 });
-    display = await startVirtualDisplay();
-  }, 30_000);
-
-  afterAll(async () => {
-    if (host && host.app.exitCode === null) {
-      await host.browser.disconnect();
-      host.app.kill('SIGTERM');
-      if ((await exited(host.app, 15_000)) === 'still running') host.app.kill('SIGKILL');
-    }
-    for (const pid of tmp ? chromiumPidsOf(tmp) : []) { try { process.kill(pid, 'SIGKILL'); } catch {} }
-    await display?.stop();
-    if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }, 30_000);
+  beforeAll(() => {
+    // The system's save dialog keeps the suggested file name in Cloud/.
+    run.folder.answerNextDialog(`${run.folder.cloud}/`);
+  });
 
   it('pastes, resizes and captions an image, copies the sealed entry into another day, fixes a word, moves the entry', async () => {
     // The step under way names a failure, with a picture of the window at that moment.
     let stage = 'start';
     try {
-      host = await launchHost(tmp, {
-        FENRA_HEADLESS: '0', DISPLAY: display.display, LANGUAGE: 'en', LANG: 'en_GB.UTF-8',
-        PATH: `${path.join(tmp, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
-      });
+      host = await run.start();
       const { page } = host;
-      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', { timeout: 20_000 });
       // The profile and its two journals, made through the bridge as the library screens would.
       const { today, yesterday } = await page.evaluate(async (password: string) => {
         const g = globalThis as any;

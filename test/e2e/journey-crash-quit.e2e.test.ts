@@ -6,15 +6,14 @@
 // only about an unconfirmed edit of a sealed entry (and stays when told to), then seals without
 // asking, the last keystrokes included. The journal file and the draft sidecar are read back
 // with the storage code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
-import { exited, waitFor, type LaunchedHost } from './host-harness';
+import { exited, waitFor } from './host-harness';
 import { createProfileWithJournal, editorText, gone, openToday, sealedTexts, shown, typeInDraft, type JournalIds } from './page-steps';
-import { appEnded, crashApp, makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
+import { appEnded, appInRealWindow, crashApp } from './real-window';
 import { journalEntries, profileKey, sidecarTexts } from './stored-data';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const PASSWORD = 'correct horse battery';
 const SAVED = 'Saved before the crash.';
@@ -22,18 +21,15 @@ const CUT_OFF = ' Typing on when the power went';
 const AFTER_CLOSE = ' Then closed.';
 
 describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the app', () => {
-  let folder: AppFolder;
-  let display: VirtualDisplay;
-  let env: NodeJS.ProcessEnv;
+  const run = appInRealWindow('fenra-crash-quit-e2e-', 'en');
   let journalPath: string;
   let ids: JournalIds;
   let key: Buffer;
-  let host: LaunchedHost | null = null;
   /** The text of the first sealed entry, once the close journey sealed it. */
   let firstSealed = '';
 
-  const page = (): Page => host!.page;
-  const sidecar = () => sidecarTexts(folder.data, ids, key);
+  const page = (): Page => run.page();
+  const sidecar = () => sidecarTexts(run.folder.data, ids, key);
   const pressCtrl = async (code: string) => {
     await page().keyboard.down('Control');
     await page().keyboard.press(code as 'KeyQ');
@@ -45,26 +41,17 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     await session.send('Page.close').catch(() => {});
   };
   const restartOnToday = async () => {
-    host = await startApp(folder, env);
+    await run.start();
     await openToday(page(), ids, PASSWORD);
   };
 
   beforeAll(async () => {
-    folder = makeAppFolder('fenra-crash-quit-e2e-');
-    journalPath = path.join(folder.cloud, 'Carnet.fenra');
-    display = await startVirtualDisplay();
-    env = windowEnv(folder, display, 'en');
-    host = await startApp(folder, env);
-    folder.answerNextDialog(journalPath);
+    journalPath = path.join(run.folder.cloud, 'Carnet.fenra');
+    await run.start();
+    run.folder.answerNextDialog(journalPath);
     ids = await createProfileWithJournal(page(), 'Ana', PASSWORD, 'Carnet');
-    key = await profileKey(folder.data, ids.profileId, PASSWORD);
+    key = await profileKey(run.folder.data, ids.profileId, PASSWORD);
   }, 90_000);
-
-  afterAll(async () => {
-    await stopApp(host, folder?.tmp ?? '');
-    await display?.stop();
-    folder?.remove();
-  }, 30_000);
 
   it('killed in the middle of typing, the app comes back with the draft it last saved, intact', async () => {
     await openToday(page(), ids, PASSWORD);
@@ -74,7 +61,7 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     // The keys keep coming (each one restarts the autosave's wait) when the host dies.
     const typing = typeInDraft(page(), CUT_OFF, 40).catch(() => undefined);
     await waitFor(async () => ((await editorText(page())).length >= SAVED.length + 10 ? true : null), 10_000);
-    await crashApp(host!, folder.tmp);
+    await crashApp(run.host!, run.folder.tmp);
     await typing;
     const kept = await sidecar();
     expect(kept).toHaveLength(1);
@@ -98,7 +85,7 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     await saveScreenshot(page(), 'journey-close-question');
     await page().click('#lock-on-quit-cancel');
     await page().waitForFunction(() => document.getElementById('lock-on-quit-dialog')!.hidden);
-    expect(await exited(host!.app, 1000)).toBe('still running');
+    expect(await exited(run.host!.app, 1000)).toBe('still running');
     expect(await editorText(page())).toBe(before + AFTER_CLOSE);
     expect(await page().evaluate(() => (globalThis as any).fenra.listUnlockableDrafts().then((r: any) => r.count))).toBe(1);
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([]);
@@ -112,13 +99,13 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     await shown(page(), 'entry-page');
     await page().waitForFunction(() => document.activeElement?.id === 'editor', { timeout: 10_000 });
     expect(await editorText(page())).toBe(before + AFTER_CLOSE);
-    expect(await exited(host!.app, 1000)).toBe('still running');
+    expect(await exited(run.host!.app, 1000)).toBe('still running');
 
     await closeWindow();
     await shown(page(), 'lock-on-quit-dialog');
     await closeWindow();
-    expect(await appEnded(host!, folder.tmp)).toMatchObject({ code: 0 });
-    host = null;
+    expect(await appEnded(run.host!, run.folder.tmp)).toMatchObject({ code: 0 });
+    run.host = null;
     firstSealed = before + AFTER_CLOSE;
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([{ file: expect.stringMatching(/--jour--01\.md$/), text: firstSealed, sealed: true }]);
     expect(await sidecar()).toEqual([]);
@@ -131,9 +118,9 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     await restartOnToday();
     const before = await editorText(page());
     await typeInDraft(page(), typed);
-    host!.app.kill(signal);
-    expect(await appEnded(host!, folder.tmp)).toMatchObject({ code: 0 });
-    host = null;
+    run.host!.app.kill(signal);
+    expect(await appEnded(run.host!, run.folder.tmp)).toMatchObject({ code: 0 });
+    run.host = null;
     expect(await sidecar()).toEqual([before + typed]);
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([{ file: expect.stringMatching(/--jour--01\.md$/), text: firstSealed, sealed: true }]);
 
@@ -141,8 +128,8 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     expect(await editorText(page())).toBe(before + typed);
     expect(await sealedTexts(page())).toEqual([firstSealed]);
     await saveScreenshot(page(), `journey-session-end-${signal.toLowerCase()}-after-restart`);
-    await crashApp(host!, folder.tmp);
-    host = null;
+    await crashApp(run.host!, run.folder.tmp);
+    run.host = null;
   }, 90_000);
 
   it('the menu\'s quit asks about an unconfirmed edit (Stay keeps the app), then seals without asking, the last keystrokes included', async () => {
@@ -163,14 +150,14 @@ describe.skipIf(process.platform !== 'linux')('crashes and the ways out of the a
     await saveScreenshot(page(), 'journey-quit-pending-edit-question');
     await page().click('#pending-edit-stay');
     await gone(page(), 'pending-edit-dialog');
-    expect(await exited(host!.app, 1000)).toBe('still running');
+    expect(await exited(run.host!.app, 1000)).toBe('still running');
     expect(await page().evaluate(() => (globalThis as any).hasPendingEdits())).toBe(true);
 
     await pressCtrl('KeyQ');
     await shown(page(), 'pending-edit-dialog');
     await page().click('#pending-edit-discard');
-    expect(await appEnded(host!, folder.tmp)).toMatchObject({ code: 0 });
-    host = null;
+    expect(await appEnded(run.host!, run.folder.tmp)).toMatchObject({ code: 0 });
+    run.host = null;
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([
       { file: expect.stringMatching(/--jour--01\.md$/), text: firstSealed, sealed: true },
       { file: expect.stringMatching(/--jour--02\.md$/), text: before + last, sealed: true },

@@ -7,19 +7,17 @@
 // file the readable export's format makes of that entry. The calendar and the entry page are
 // saved under test-artifacts/ as journey-calendar-<lang>.png and journey-entry-page-<lang>.png.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { parseEntryFile } from '../../main/entries/entry-format';
 import { readJournalFile } from '../../main/journal-export';
 import { TEXTS, type UiLang } from '../../src/i18n';
-import { saveScreenshot, waitForBoot } from '../support/page-harness';
+import { saveScreenshot } from '../support/page-harness';
 import { pdfPageTexts } from '../support/pdf-text';
-import {
-  clickRowButton, endHost, fill, gone, overflowing, rowNames, sessionLanguageEnv, shown, standInFileDialogs, toastHidden, toastSays,
-} from './app-driver';
-import { launchHost, root, type LaunchedHost } from './host-harness';
+import { root, type LaunchedHost } from './host-harness';
+import { clickRowButton, fill, gone, overflowing, rowNames, shown, toastGone, toastShows } from './page-steps';
+import { makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
 import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const PASSWORD = 'correct horse battery';
@@ -89,17 +87,17 @@ async function selectBack(page: Page, count: number): Promise<void> {
 describe.skipIf(process.platform !== 'linux')('first start in each language', () => {
   let display: VirtualDisplay;
   let host: LaunchedHost | null = null;
-  let tmp = '';
+  let app: AppFolder | null = null;
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
   }, 30_000);
 
   afterEach(async () => {
-    await endHost(host);
+    await stopApp(host, app?.tmp ?? '');
     host = null;
-    if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-    tmp = '';
+    app?.remove();
+    app = null;
   }, 30_000);
 
   afterAll(async () => {
@@ -109,14 +107,13 @@ describe.skipIf(process.platform !== 'linux')('first start in each language', ()
   it.each(['fr', 'en', 'de', 'es'] as UiLang[])('%s: a profile, a journal, today\'s entry sealed, exported as PDF and as text', async (lang) => {
     const words = WRITING[lang];
     const tx = (key: string) => TEXTS[lang][key];
-    tmp = mkdtempSync(path.join(os.tmpdir(), `fenra-first-start-${lang}-`));
-    const folder = path.join(tmp, words.folder);
+    const run = makeAppFolder(`fenra-first-start-${lang}-`);
+    app = run;
+    const folder = path.join(run.tmp, words.folder);
     mkdirSync(folder);
     const journalPath = path.join(folder, `${words.journal}.fenra`);
-    const dialogs = standInFileDialogs(tmp);
-    host = await launchHost(tmp, { FENRA_HEADLESS: '0', DISPLAY: display.display, ...sessionLanguageEnv(lang), ...dialogs.env });
+    host = await startApp(run, windowEnv(run, display, lang));
     const { page } = host;
-    await waitForBoot(page, 20_000);
 
     // The session's language, with nothing stored yet, and no profile.
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
@@ -130,7 +127,7 @@ describe.skipIf(process.platform !== 'linux')('first start in each language', ()
     await page.type('#create-profile-password-confirm', PASSWORD);
     await page.keyboard.press('Enter');
     await gone(page, 'create-profile-dialog');
-    await toastSays(page, tx('profiles.created'));
+    await toastShows(page, tx('profiles.created'));
     await page.click('#profiles-list [data-id] .profile-row-name');
     await shown(page, 'auth-page');
     await fill(page, 'auth-password', PASSWORD);
@@ -141,12 +138,12 @@ describe.skipIf(process.platform !== 'linux')('first start in each language', ()
     await page.click('#new-journal-btn');
     await shown(page, 'create-journal-dialog');
     await page.type('#create-journal-name', words.journal);
-    dialogs.answer(journalPath);
+    run.answerNextDialog(journalPath);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelectorAll('#journals-list [data-id]').length === 1);
     expect(await rowNames(page, 'journals-list')).toEqual([words.journal]);
     expect(existsSync(journalPath)).toBe(true);
-    await toastSays(page, tx('journals.created'));
+    await toastShows(page, tx('journals.created'));
 
     await page.click('#journals-list [data-id] .journal-row-name');
     await shown(page, 'nav-page');
@@ -201,7 +198,7 @@ describe.skipIf(process.platform !== 'linux')('first start in each language', ()
     expect(draft.blocks[1]).toEqual([expect.objectContaining({ type: 'image', rel: expect.stringMatching(/^attachments\/\d{4}\/.+\.png$/) })]);
 
     await page.mouse.move(5, 5);
-    await toastHidden(page);
+    await toastGone(page);
     await saveScreenshot(page, `journey-draft-${lang}`);
     expect(await overflowing(page, '#entry-page')).toEqual([]);
 
@@ -212,7 +209,7 @@ describe.skipIf(process.platform !== 'linux')('first start in each language', ()
     await page.waitForFunction(() => document.querySelectorAll('#prior-entries .viewer-section-content').length === 1, { timeout: 15_000 });
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#prior-entries img')].every((img) => img.complete && img.naturalWidth > 0));
     expect(await page.$eval('#prior-entries .viewer-section-content', (n) => (n as HTMLElement).innerText)).toContain(line);
-    await toastHidden(page);
+    await toastGone(page);
     await saveScreenshot(page, `journey-entry-page-${lang}`);
     expect(await overflowing(page, '#entry-page')).toEqual([]);
 
@@ -230,15 +227,15 @@ describe.skipIf(process.platform !== 'linux')('first start in each language', ()
       await shown(page, 'export-journal-dialog');
       await page.click(`#export-format-${format}`);
       await gone(page, 'export-password-section');
-      dialogs.answer(file);
+      run.answerNextDialog(file);
       await page.click('#export-journal-confirm');
       await gone(page, 'export-journal-dialog');
-      await toastSays(page, tx('journals.exported'), 30_000);
+      await toastShows(page, tx('journals.exported'), 30_000);
       // The next export's toast must be its own.
-      await toastHidden(page);
+      await toastGone(page);
     };
-    const pdfPath = path.join(tmp, 'Exports', `${words.journal}.pdf`);
-    const txtPath = path.join(tmp, 'Exports', `${words.journal}.txt`);
+    const pdfPath = path.join(run.tmp, 'Exports', `${words.journal}.pdf`);
+    const txtPath = path.join(run.tmp, 'Exports', `${words.journal}.txt`);
     mkdirSync(path.dirname(pdfPath));
     await exportAs('pdf', pdfPath);
     await exportAs('txt', txtPath);

@@ -11,13 +11,11 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
 import { holdFile, type FileHold } from './file-hold';
-import type { LaunchedHost } from './host-harness';
 import {
   createProfileWithJournal, editorText, openToday, sealDraftByHand, sealedTexts, shown, toastGone, toastShows, typeInDraft, type JournalIds,
 } from './page-steps';
-import { appEnded, makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
+import { appEnded, appInRealWindow } from './real-window';
 import { journalEntries, journalEntryTexts, profileKey, sidecarTexts } from './stored-data';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const PASSWORD = 'correct horse battery';
 const SYNC_BUSY = 'Cloud sync in progress. Try again in a moment.';
@@ -26,17 +24,14 @@ const MORE = ' And a line more, still a draft.';
 const LATER = 'A draft left when the app quit.';
 
 describe.skipIf(process.platform !== 'linux')('a journal file held by the sync client', () => {
-  let folder: AppFolder;
-  let display: VirtualDisplay;
-  let env: NodeJS.ProcessEnv;
+  const run = appInRealWindow('fenra-sync-e2e-', 'en');
   let journalPath: string;
   let ids: JournalIds;
   let key: Buffer;
-  let host: LaunchedHost | null = null;
   let hold: FileHold | null = null;
 
-  const page = (): Page => host!.page;
-  const sidecar = () => sidecarTexts(folder.data, ids, key);
+  const page = (): Page => run.page();
+  const sidecar = () => sidecarTexts(run.folder.data, ids, key);
   const untilSidecarHolds = async (texts: string[]) => {
     const end = Date.now() + 20_000;
     for (;;) {
@@ -49,21 +44,15 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
   const journalOnScreen = () => page().evaluate(() => (globalThis as any).state.journal?.id ?? null);
 
   beforeAll(async () => {
-    folder = makeAppFolder('fenra-sync-e2e-');
-    journalPath = path.join(folder.cloud, 'Carnet.fenra');
-    display = await startVirtualDisplay();
-    env = windowEnv(folder, display, 'en');
-    host = await startApp(folder, env);
-    folder.answerNextDialog(journalPath);
+    journalPath = path.join(run.folder.cloud, 'Carnet.fenra');
+    await run.start();
+    run.folder.answerNextDialog(journalPath);
     ids = await createProfileWithJournal(page(), 'Ana', PASSWORD, 'Carnet');
-    key = await profileKey(folder.data, ids.profileId, PASSWORD);
+    key = await profileKey(run.folder.data, ids.profileId, PASSWORD);
   }, 90_000);
 
   afterAll(async () => {
     hold?.release();
-    await stopApp(host, folder?.tmp ?? '');
-    await display?.stop();
-    folder?.remove();
   }, 30_000);
 
   it('sealing and leaving say the sync is busy and keep the text; once the file is free it seals into the journal', async () => {
@@ -116,7 +105,7 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
     await saveScreenshot(page(), 'journey-sync-trouble-sealed-after');
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([{ file: expect.stringMatching(/--jour--01\.md$/), text: FIRST + MORE, sealed: true }]);
     expect(await sidecar()).toEqual([]);
-    expect(readdirSync(folder.cloud).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(readdirSync(run.folder.cloud).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   }, 150_000);
 
   it('a quit while the file is held keeps the draft; after a restart it seals once the file is free', async () => {
@@ -129,11 +118,11 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
     await page().keyboard.down('Control');
     await page().keyboard.press('KeyQ');
     await page().keyboard.up('Control').catch(() => {});
-    expect(await appEnded(host!, folder.tmp, 30_000)).toMatchObject({ code: 0 });
+    expect(await appEnded(run.host!, run.folder.tmp, 30_000)).toMatchObject({ code: 0 });
     expect(readFileSync(journalPath).equals(before)).toBe(true);
     expect(await sidecar()).toEqual([LATER]);
 
-    host = await startApp(folder, env);
+    await run.start();
     await openToday(page(), ids, PASSWORD);
     expect(await editorText(page())).toBe(LATER);
     expect(await sealedTexts(page())).toEqual([FIRST + MORE]);
@@ -144,8 +133,8 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
     await page().keyboard.down('Control');
     await page().keyboard.press('KeyQ');
     await page().keyboard.up('Control').catch(() => {});
-    expect(await appEnded(host, folder.tmp, 30_000)).toMatchObject({ code: 0 });
-    host = null;
+    expect(await appEnded(run.host!, run.folder.tmp, 30_000)).toMatchObject({ code: 0 });
+    run.host = null;
     expect(await journalEntries(journalPath, PASSWORD)).toEqual([
       { file: expect.stringMatching(/--jour--01\.md$/), text: FIRST + MORE, sealed: true },
       { file: expect.stringMatching(/--jour--02\.md$/), text: LATER, sealed: true },
@@ -154,7 +143,7 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
   }, 150_000);
 
   it('a dropped edit and a delete while the file is held change nothing, also when asked again; once free the delete goes', async () => {
-    host = await startApp(folder, env);
+    await run.start();
     await openToday(page(), ids, PASSWORD);
     expect(await sealedTexts(page())).toEqual([FIRST + MORE, LATER]);
     hold = holdFile(journalPath);
@@ -212,10 +201,10 @@ describe.skipIf(process.platform !== 'linux')('a journal file held by the sync c
     await page().keyboard.down('Control');
     await page().keyboard.press('KeyQ');
     await page().keyboard.up('Control').catch(() => {});
-    expect(await appEnded(host!, folder.tmp, 30_000)).toMatchObject({ code: 0 });
+    expect(await appEnded(run.host!, run.folder.tmp, 30_000)).toMatchObject({ code: 0 });
     hold.release();
     hold = null;
-    host = await startApp(folder, env);
+    await run.start();
     await openToday(page(), ids, PASSWORD);
     expect(await sealedTexts(page())).toEqual([FIRST + MORE, LATER]);
     expect((await journalEntries(journalPath, PASSWORD)).map((e) => e.text)).toEqual([FIRST + MORE, LATER]);

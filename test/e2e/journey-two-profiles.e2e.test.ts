@@ -4,32 +4,27 @@
 // or the command line of a first start) leaves the open journal and profile, asking first to
 // seal what is unsealed, and shows the owner's sign-in page; a copy of a journal that no profile
 // lists tells how to import it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { copyFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
-import type { LaunchedHost } from './host-harness';
 import {
   createProfileWithJournal, gone, rowNames, shown, signIn, toastGone, toastShows, typeInDraft, type JournalIds,
 } from './page-steps';
-import { appEnded, makeAppFolder, openFromSystem, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
+import { appEnded, appInRealWindow, openFromSystem } from './real-window';
 import { journalEntries } from './stored-data';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const ANA = { name: 'Ana', password: 'correct horse battery', journal: 'Carnet', template: 'Morning pages' };
 const BEN = { name: 'Ben', password: 'tr0ub4dor & 3', journal: 'Notebook', template: 'Evening review' };
 const BEN_DRAFT = 'Ben was writing when Ana opened her journal.';
 
 describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () => {
-  let folder: AppFolder;
-  let display: VirtualDisplay;
-  let env: NodeJS.ProcessEnv;
-  let host: LaunchedHost | null = null;
+  const run = appInRealWindow('fenra-two-profiles-e2e-', 'en');
   const files = { ana: '', ben: '' };
   const ids: { ana?: JournalIds; ben?: JournalIds } = {};
 
-  const page = (): Page => host!.page;
+  const page = (): Page => run.page();
   const onScreen = () => page().evaluate(() => {
     const s = (globalThis as any).state;
     return { profile: s.profile?.name ?? null, journal: s.journal?.name ?? null };
@@ -54,14 +49,11 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
   };
 
   beforeAll(async () => {
-    folder = makeAppFolder('fenra-two-profiles-e2e-');
-    files.ana = path.join(folder.cloud, 'Carnet.fenra');
-    files.ben = path.join(folder.cloud, 'Notebook.fenra');
-    display = await startVirtualDisplay();
-    env = windowEnv(folder, display, 'en');
-    host = await startApp(folder, env);
+    files.ana = path.join(run.folder.cloud, 'Carnet.fenra');
+    files.ben = path.join(run.folder.cloud, 'Notebook.fenra');
+    await run.start();
     for (const [who, file, key] of [[ANA, files.ana, 'ana'], [BEN, files.ben, 'ben']] as const) {
-      folder.answerNextDialog(file);
+      run.folder.answerNextDialog(file);
       ids[key] = await createProfileWithJournal(page(), who.name, who.password, who.journal);
       // Each profile gets a template of its own.
       await page().evaluate(async (profileId: string, pw: string, name: string) => {
@@ -74,12 +66,6 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
     }
     await page().evaluate(() => (globalThis as any).showProfilesPage());
   }, 90_000);
-
-  afterAll(async () => {
-    await stopApp(host, folder?.tmp ?? '');
-    await display?.stop();
-    folder?.remove();
-  }, 30_000);
 
   it('each profile lists only its own journals and templates, and opens only with its own password', async () => {
     await shown(page(), 'profiles-page');
@@ -138,7 +124,7 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
     await gone(page(), 'entry-context-menu');
 
     // Opened while Ben writes: the question comes first, and cancelling keeps Ben where he was.
-    expect(openFromSystem(host!, files.ana)).toMatchObject({ status: 0 });
+    expect(openFromSystem(run.host!, files.ana)).toMatchObject({ status: 0 });
     await shown(page(), 'lock-on-quit-dialog');
     await saveScreenshot(page(), 'journey-two-profiles-launch-question');
     await page().click('#lock-on-quit-cancel');
@@ -147,7 +133,7 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
     expect(await onScreen()).toEqual({ profile: 'Ben', journal: 'Notebook' });
 
     // Opened again and confirmed: Ben's draft is sealed, and Ana's sign-in page shows.
-    expect(openFromSystem(host!, files.ana)).toMatchObject({ status: 0 });
+    expect(openFromSystem(run.host!, files.ana)).toMatchObject({ status: 0 });
     await shown(page(), 'lock-on-quit-dialog');
     await page().click('#lock-on-quit-confirm');
     await shown(page(), 'auth-page');
@@ -164,9 +150,9 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
   }, 120_000);
 
   it('a copy no profile lists says how to import it; a first start with Ben\'s journal shows Ben\'s sign-in', async () => {
-    const copy = path.join(folder.cloud, 'Carnet copy.fenra');
+    const copy = path.join(run.folder.cloud, 'Carnet copy.fenra');
     copyFileSync(files.ana, copy);
-    expect(openFromSystem(host!, copy)).toMatchObject({ status: 0 });
+    expect(openFromSystem(run.host!, copy)).toMatchObject({ status: 0 });
     await shown(page(), 'file-launch-import-dialog');
     await shown(page(), 'profiles-page');
     expect(await page().$eval('#file-launch-import-text', (n) => n.textContent)).toBe('This journal is not linked to any profile. Import it from a profile to open it.');
@@ -178,8 +164,8 @@ describe.skipIf(process.platform !== 'linux')('two profiles on one machine', () 
     await page().keyboard.down('Control');
     await page().keyboard.press('KeyQ');
     await page().keyboard.up('Control').catch(() => {});
-    expect(await appEnded(host!, folder.tmp)).toMatchObject({ code: 0 });
-    host = await startApp(folder, env, [files.ben]);
+    expect(await appEnded(run.host!, run.folder.tmp)).toMatchObject({ code: 0 });
+    await run.start([files.ben]);
     await shown(page(), 'auth-page');
     expect(await page().$eval('#auth-profile-name', (n) => n.textContent)).toBe('Ben');
     await signIn(page(), BEN.password);

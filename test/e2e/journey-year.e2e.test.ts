@@ -6,8 +6,7 @@
 // (and is warned once that its integrity seal goes), moves the entry to the second journal and
 // finds it there. The journal files are read back with the storage code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { parseEntryFile } from '../../main/entries/entry-format';
@@ -17,9 +16,10 @@ import { docToPlainText, parseBody } from '../../src/doc-model';
 import {
   closeGeneratedProfile, localStamp, makeJournal, makeOpenProfile, plannedFile, shiftDate, textBody, type PlannedEntry,
 } from '../support/journal-generator';
-import { saveScreenshot, waitForBoot } from '../support/page-harness';
-import { chord, endHost, gone, overflowing, rowNames, sessionLanguageEnv, shown, toastHidden, toastSays } from './app-driver';
-import { launchHost, type LaunchedHost } from './host-harness';
+import { saveScreenshot } from '../support/page-harness';
+import type { LaunchedHost } from './host-harness';
+import { chord, gone, overflowing, rowNames, shown, signIn, toastGone, toastShows } from './page-steps';
+import { makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
 import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const PASSWORD = 'correct horse battery';
@@ -105,42 +105,38 @@ async function doubleClickWord(page: Page, selector: string, word: string): Prom
 describe.skipIf(process.platform !== 'linux')('a year of writing, in the real app', () => {
   let display: VirtualDisplay;
   let host: LaunchedHost | null = null;
-  let tmp = '';
+  let app: AppFolder | null = null;
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
   }, 30_000);
 
   afterAll(async () => {
-    await endHost(host);
+    await stopApp(host, app?.tmp ?? '');
     await display?.stop();
-    if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    app?.remove();
   }, 30_000);
 
   it('walks the year, finds a word, edits the sealed entry\'s formatting and moves it to a second journal', async () => {
-    tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-year-'));
+    app = makeAppFolder('fenra-year-');
     const today = localToday();
     const year = plannedYear(today);
-    const folder = path.join(tmp, 'Synced');
+    const folder = path.join(app.tmp, 'Synced');
     mkdirSync(folder);
     const mainPath = path.join(folder, 'Daybook.fenra');
     const travelPath = path.join(folder, 'Travel notes.fenra');
-    await makeOpenProfile(path.join(tmp, 'data'), 'Ana', PASSWORD);
+    await makeOpenProfile(app.data, 'Ana', PASSWORD);
     await makeJournal(travelPath, {
       sealed: [{ date: shiftDate(today, -40), type: 'jour', body: textBody('Train to the coast.'), started: localStamp(shiftDate(today, -40), 9), sealed: localStamp(shiftDate(today, -40), 10) }],
     });
     await makeJournal(mainPath, { sealed: year.sealed, drafts: year.drafts, created: localStamp(shiftDate(today, -365), 20) });
     closeGeneratedProfile();
 
-    host = await launchHost(tmp, { FENRA_HEADLESS: '0', DISPLAY: display.display, ...sessionLanguageEnv('en') });
+    host = await startApp(app, windowEnv(app, display, 'en'));
     const { page } = host;
-    await waitForBoot(page, 20_000);
 
     // Signed in from the last profile's page; the journal opened last is listed first.
-    await shown(page, 'auth-page');
-    await page.type('#auth-password', PASSWORD);
-    await page.keyboard.press('Enter');
-    await shown(page, 'journals-page');
+    await signIn(page, PASSWORD);
     expect((await rowNames(page, 'journals-list')).sort()).toEqual(['Daybook', 'Travel notes']);
     await page.evaluate(() => {
       const row = [...document.querySelectorAll('#journals-list [data-id]')].find((r) => r.querySelector('.journal-row-name')?.textContent === 'Daybook');
@@ -162,7 +158,7 @@ describe.skipIf(process.platform !== 'linux')('a year of writing, in the real ap
       expect(await markedDays(page), month).toEqual(daysOfMonthBetween(month, first, today));
       if (walked.length === 1) {
         await page.mouse.move(5, 5);
-        await toastHidden(page);
+        await toastGone(page);
         await saveScreenshot(page, 'journey-year-calendar-en');
         expect(await overflowing(page, '#nav-page')).toEqual([]);
       }
@@ -263,7 +259,7 @@ describe.skipIf(process.platform !== 'linux')('a year of writing, in the real ap
     expect(await page.$$eval('#move-entry-journals label', (ls) => ls.map((l) => [l.textContent, (l.querySelector('input') as HTMLInputElement).checked])))
       .toEqual([['Travel notes', true]]);
     await page.click('#move-entry-confirm');
-    await toastSays(page, EN['entry.moved']);
+    await toastShows(page, EN['entry.moved']);
     await shown(page, 'nav-page');
     expect(await stored(mainPath)).toBeNull();
     const moved = await stored(travelPath);

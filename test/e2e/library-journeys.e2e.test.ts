@@ -1,18 +1,15 @@
 // The library screens as a person meets them, in the built app in a real window on a virtual
 // display, through the real host and storage in a temporary data folder. The system's file
 // dialogs are played by a stand-in `zenity` that answers the path the test put in its answer
-// file (an empty answer is a dismissed dialog) and notes each dialog's arguments (app-driver.ts).
+// file (an empty answer is a dismissed dialog) and notes each dialog's arguments (real-window.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { readJournalFile } from '../../main/journal-export';
-import {
-  clickRowButton as clickRowButtonIn, fill as fillIn, gone as goneIn, rowNames, shown as shownIn, standInFileDialogs, type FileDialogs,
-} from './app-driver';
-import { launchHost, mainJs } from './host-harness';
+import type { LaunchedHost } from './host-harness';
+import { clickRowButton as clickRowButtonIn, fill as fillIn, gone as goneIn, rowNames, shown as shownIn } from './page-steps';
+import { makeAppFolder, openFromSystem, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
 import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const PASSWORD = 'correct horse battery';
@@ -20,19 +17,15 @@ const PROTECTION = 'sel et poivre';
 const ARTIFACTS = path.resolve(__dirname, '..', '..', 'test-artifacts');
 
 describe.skipIf(process.platform !== 'linux')('library journeys in the app', () => {
-  let tmp: string;
+  let folder: AppFolder;
   let display: VirtualDisplay;
-  let app: ChildProcess;
-  let browser: Browser;
+  let host: LaunchedHost | null = null;
   let page: Page;
-  let env: NodeJS.ProcessEnv;
-  let output: () => string;
   let journalPath: string;
   let exportPath: string;
 
-  let dialogs: FileDialogs;
-  const answerNextDialog = (answer: string) => dialogs.answer(answer);
-  const dialogsShown = () => dialogs.shown();
+  const answerNextDialog = (answer: string) => folder.answerNextDialog(answer);
+  const dialogsShown = () => folder.dialogsShown();
   const shown = (id: string) => shownIn(page, id, 10_000);
   const gone = (id: string) => goneIn(page, id, 10_000);
   const fill = (id: string, value: string) => fillIn(page, id, value);
@@ -57,27 +50,19 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
   const clickRowButton = (listId: string, label: string) => clickRowButtonIn(page, listId, label);
 
   beforeAll(async () => {
-    tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-e2e-library-'));
-    journalPath = path.join(tmp, 'Cloud', 'Carnet intime.fenra');
-    exportPath = path.join(tmp, 'Exports', 'Carnet copie.fenra');
-    for (const dir of ['Cloud', 'Exports']) mkdirSync(path.join(tmp, dir));
-    dialogs = standInFileDialogs(tmp);
+    folder = makeAppFolder('fenra-e2e-library-');
+    journalPath = path.join(folder.cloud, 'Carnet intime.fenra');
+    exportPath = path.join(folder.tmp, 'Exports', 'Carnet copie.fenra');
+    mkdirSync(path.dirname(exportPath));
     display = await startVirtualDisplay();
-    ({ app, browser, page, env, output } = await launchHost(tmp, {
-      FENRA_HEADLESS: '0', DISPLAY: display.display, LANGUAGE: 'fr_FR', LANG: 'fr_FR.UTF-8', ...dialogs.env,
-    }));
+    host = await startApp(folder, windowEnv(folder, display, 'fr_FR'));
+    page = host.page;
   }, 90_000);
 
   afterAll(async () => {
-    try { await browser?.close(); } catch {}
-    if (app && app.exitCode === null) {
-      const ended = new Promise((resolve) => app.once('exit', resolve));
-      app.kill('SIGTERM');
-      await Promise.race([ended, new Promise((r) => setTimeout(r, 10_000))]);
-      if (app.exitCode === null) app.kill('SIGKILL');
-    }
+    await stopApp(host, folder?.tmp ?? '');
     await display?.stop();
-    rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    folder?.remove();
   }, 30_000);
 
   it('first start: a profile is created and signed in to', async () => {
@@ -172,13 +157,13 @@ describe.skipIf(process.platform !== 'linux')('library journeys in the app', () 
   });
 
   it('a second launch with the exported file opens that journal', async () => {
-    const second = spawnSync(process.execPath, [mainJs, exportPath], { cwd: tmp, env, encoding: 'utf8', timeout: 20_000 });
-    expect(second.status).toBe(0);
+    const second = openFromSystem(host!, exportPath);
+    expect(second.status, second.output).toBe(0);
     await shown('nav-page');
     const journalId = await pageGlobal('state.journals[0].id');
     expect(await pageGlobal('state.journal.id')).toBe(journalId);
     expect(await page.$eval('#nav-journal-name', (n) => n.textContent)).toBe('Carnet copie');
-    expect(output()).not.toContain('could not start');
+    expect(host!.output()).not.toContain('could not start');
   });
 
   it('in German: the journals page with a dialog, the profiles page and the sign-in page', async () => {

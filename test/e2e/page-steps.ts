@@ -1,5 +1,7 @@
-// What the journeys do on the app's page: wait for a screen or a dialog, read the toast and the
-// draft editor, sign in, and set up a profile with a journal through the page's bridge.
+// What the end-to-end tests do on the app's page as a person does: wait for a screen, a dialog
+// or a toast, type into fields and press shortcuts, use the buttons of list rows, read the draft
+// editor, sign in, set up a profile with a journal through the page's bridge, and check a
+// screen's layout before its picture is kept.
 import type { Page } from 'puppeteer-core';
 
 /** Waits until the element `id` is shown (not hidden and laid out). */
@@ -42,7 +44,7 @@ export async function toastShows(page: Page, text: string, timeout = 15_000): Pr
 }
 
 /** Waits until no toast is shown, so a picture holds only what comes next. */
-export function toastGone(page: Page, timeout = 10_000): Promise<unknown> {
+export function toastGone(page: Page, timeout = 15_000): Promise<unknown> {
   return page.waitForFunction(() => !document.getElementById('toast')?.classList.contains('visible'), { timeout });
 }
 
@@ -62,16 +64,67 @@ export function sealedTexts(page: Page): Promise<string[]> {
 /** Signs in on the sign-in page shown for a profile, and waits for its journals list. */
 export async function signIn(page: Page, password: string): Promise<void> {
   await shown(page, 'auth-page');
-  await page.click('#auth-password', { count: 3 });
-  await page.keyboard.press('Backspace');
-  await page.type('#auth-password', password);
+  await fill(page, 'auth-password', password);
   await page.keyboard.press('Enter');
   await shown(page, 'journals-page');
 }
 
+/** Replaces the value of a field as a user does: select all of it, delete, type. */
+export async function fill(page: Page, id: string, value: string): Promise<void> {
+  await page.click(`#${id}`, { count: 3 });
+  await page.keyboard.press('Backspace');
+  await page.type(`#${id}`, value);
+}
+
+/** Presses a key with modifiers held, as a shortcut is typed. */
+export async function chord(page: Page, key: Parameters<Page['keyboard']['press']>[0], ...mods: Parameters<Page['keyboard']['down']>[0][]): Promise<void> {
+  for (const m of mods) await page.keyboard.down(m);
+  await page.keyboard.press(key);
+  for (const m of [...mods].reverse()) await page.keyboard.up(m);
+}
+
 /** The names in the rows of a list (`profiles-list`, `journals-list`, `templates-list`). */
-export function rowNames(page: Page, listId: string): Promise<(string | null | undefined)[]> {
-  return page.$$eval(`#${listId} [data-id]`, (nodes) => nodes.map((n) => n.querySelector('[class$="-row-name"]')?.textContent));
+export function rowNames(page: Page, listId: string): Promise<string[]> {
+  return page.$$eval(`#${listId} [data-id]`, (nodes) => nodes.map((n) => n.querySelector('[class$="-row-name"]')?.textContent ?? ''));
+}
+
+/** Clicks the button named `label` in the row of that name (the first row without one), hovering the row first as the mouse does. */
+export async function clickRowButton(page: Page, listId: string, label: string, rowName?: string): Promise<void> {
+  const found = await page.evaluate((l: string, text: string, name: string | null) => {
+    const rows = [...document.querySelectorAll(`#${l} [data-id]`)];
+    const row = name === null ? rows[0] : rows.find((r) => r.querySelector('[class$="-row-name"]')?.textContent === name);
+    const button = [...(row?.querySelectorAll('button') ?? [])].find((b) => b.getAttribute('aria-label') === text);
+    row?.setAttribute('data-e2e-row', '1');
+    button?.setAttribute('data-e2e-target', '1');
+    return !!button;
+  }, listId, label, rowName ?? null);
+  if (!found) throw new Error(`no button "${label}" in ${listId}`);
+  await page.hover('[data-e2e-row]');
+  await page.click('[data-e2e-target]');
+  await page.evaluate(() => {
+    document.querySelector('[data-e2e-target]')?.removeAttribute('data-e2e-target');
+    document.querySelector('[data-e2e-row]')?.removeAttribute('data-e2e-row');
+  });
+}
+
+/**
+ * The elements under `rootSelector` whose text runs past their own box (where it is not
+ * meant to scroll or be cut off) or past the window: what a long German word would do.
+ */
+export function overflowing(page: Page, rootSelector: string): Promise<string[]> {
+  return page.evaluate((sel: string) => {
+    const root = document.querySelector(sel);
+    if (!root) return [`no ${sel}`];
+    return [...root.querySelectorAll('*')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const style = getComputedStyle(el);
+        const spills = el.scrollWidth > el.clientWidth + 1 && style.overflowX === 'visible' && el.clientWidth > 0;
+        return spills || box.right > window.innerWidth + 1 || box.left < -1;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}#${el.id}.${[...el.classList].join('.')}`);
+  }, rootSelector);
 }
 
 /** A profile and its journal, by id. */

@@ -3,68 +3,34 @@
 // text is inserted into a draft from the entry's context menu; the context menu's new-template
 // item leaves the journal; the app is closed with the template editor open and changed, and
 // after a new start the change is there.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { parseEntryFile } from '../../main/entries/entry-format';
 import { readJournalFile } from '../../main/journal-export';
 import { saveScreenshot } from '../support/page-harness';
-import { exited, launchHost, type LaunchedHost } from './host-harness';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
+import type { LaunchedHost } from './host-harness';
+import { chord, editorText, shown, signIn } from './page-steps';
+import { appEnded, appInRealWindow } from './real-window';
 
 const PASSWORD = 'correct horse battery';
 
-const shown = (page: Page, id: string) => page.waitForFunction((i: string) => {
-  const node = document.getElementById(i);
-  return !!node && !node.hidden && node.getClientRects().length > 0;
-}, { timeout: 15_000 }, id);
 const templateEditorText = (page: Page) => page.$eval('#template-editor-mount #editor', (n) => (n as HTMLElement).innerText.trim());
 
-/** Signs in as Ana on the sign-in page the boot shows for the last profile. */
-async function signIn(page: Page): Promise<void> {
-  await shown(page, 'auth-page');
-  await page.type('#auth-password', PASSWORD);
-  await page.keyboard.press('Enter');
-  await shown(page, 'journals-page');
-}
-
 describe.skipIf(process.platform !== 'linux')('templates in the real app', () => {
-  let tmp: string;
+  const run = appInRealWindow('fenra-templates-e2e-', 'en');
   let journalPath: string;
-  let display: VirtualDisplay;
-  let env: NodeJS.ProcessEnv;
-  let host: LaunchedHost | null = null;
+  let host: LaunchedHost;
 
-  beforeAll(async () => {
-    tmp = mkdtempSync(path.join(os.tmpdir(), 'fenra-templates-e2e-'));
-    journalPath = path.join(tmp, 'Cloud', 'Carnet.fenra');
-    mkdirSync(path.join(tmp, 'bin'));
-    mkdirSync(path.join(tmp, 'Cloud'));
-    // The system's save dialog, played by a stand-in that answers the journal's path.
-    writeFileSync(path.join(tmp, 'bin', 'zenity'), `#!/bin/sh\necho "${journalPath}"\n`, { mode: 0o755 });
-    display = await startVirtualDisplay();
-    env = {
-      FENRA_HEADLESS: '0', DISPLAY: display.display, LANGUAGE: 'en', LANG: 'en_GB.UTF-8',
-      PATH: `${path.join(tmp, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
-    };
-  }, 30_000);
-
-  afterAll(async () => {
-    if (host && host.app.exitCode === null) {
-      await host.browser.disconnect();
-      host.app.kill('SIGTERM');
-      if ((await exited(host.app, 15_000)) === 'still running') host.app.kill('SIGKILL');
-    }
-    await display?.stop();
-    if (tmp) rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }, 30_000);
+  beforeAll(() => {
+    journalPath = path.join(run.folder.cloud, 'Carnet.fenra');
+    // The system's save dialog answers the journal's path.
+    run.folder.answerNextDialog(journalPath);
+  });
 
   it('a bold template goes into a draft from the context menu, and a change made just before closing survives', async () => {
-    host = await launchHost(tmp, env);
+    host = await run.start();
     const { page } = host;
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', { timeout: 20_000 });
     // The profile and its journal, made through the bridge as the library screens would.
     await page.evaluate(async (password: string) => {
       const f = (globalThis as any).fenra;
@@ -74,7 +40,7 @@ describe.skipIf(process.platform !== 'linux')('templates in the real app', () =>
       await f.closeProfile();
       await (globalThis as any).showLastProfileAuthOrProfiles();
     }, PASSWORD);
-    await signIn(page);
+    await signIn(page, PASSWORD);
 
     // A new template, written with a bold opening.
     await page.click('#templates-btn');
@@ -120,10 +86,7 @@ describe.skipIf(process.platform !== 'linux')('templates in the real app', () =>
     const item = await page.evaluateHandle(() => [...document.querySelectorAll('#entry-context-templates-menu .context-menu-item')].find((n) => n.textContent === 'Morning')!);
     await (item as any).click();
     await page.waitForFunction(() => document.querySelector('#editor strong, #editor b')?.textContent === 'Grateful for', { timeout: 10_000 });
-    expect(await page.evaluate(() => {
-      const g = globalThis as any;
-      return g.docToPlainText(g.parseBody(g.getEditorDoc()));
-    })).toBe('Grateful for the rain.');
+    expect(await editorText(page)).toBe('Grateful for the rain.');
 
     // The context menu's new-template item: the draft is sealed on the way out of the journal.
     await page.click('#editor', { button: 'right' });
@@ -146,14 +109,12 @@ describe.skipIf(process.platform !== 'linux')('templates in the real app', () =>
     await page.click('#templates-list [data-id] .template-row-name');
     await shown(page, 'template-editor-page');
     await page.focus('#editor');
-    await page.keyboard.down('Control');
-    await page.keyboard.press('End');
-    await page.keyboard.up('Control');
+    await chord(page, 'End', 'Control');
     await page.keyboard.type(' And the tea.');
     const session = await page.createCDPSession();
     await session.send('Page.close').catch(() => {});
-    expect(await exited(host.app, 20_000)).toBe(0);
-    await host.browser.disconnect();
+    const ended = await appEnded(host, run.folder.tmp);
+    expect(ended.code, ended.output).toBe(0);
 
     // The draft was sealed with the template's bold text in it.
     const data = await readJournalFile(journalPath, PASSWORD);
@@ -163,9 +124,8 @@ describe.skipIf(process.platform !== 'linux')('templates in the real app', () =>
     expect(String(days[0].meta.validated)).toMatch(/^\d{4}-\d{2}-\d{2}T/);
 
     // A new start: the change made before closing is in the template.
-    host = await launchHost(tmp, env);
-    await host.page.waitForFunction(() => document.documentElement.dataset.ready === 'true', { timeout: 20_000 });
-    await signIn(host.page);
+    host = await run.start();
+    await signIn(host.page, PASSWORD);
     await host.page.click('#templates-btn');
     await shown(host.page, 'templates-page');
     await host.page.click('#templates-list [data-id] .template-row-name');

@@ -3,15 +3,13 @@
 // and a second draft sealed from the seal-on-quit question, left open longer than the DevTools
 // call time limit (shortened by the test setting) before the user confirms. The journal file is
 // then read back with the storage code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { saveScreenshot } from '../support/page-harness';
-import type { LaunchedHost } from './host-harness';
 import { exited, waitFor } from './host-harness';
 import { createProfileWithJournal, editorText, openToday, type JournalIds } from './page-steps';
-import { crashApp, makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
+import { appInRealWindow, crashApp } from './real-window';
 import { journalEntries, profileKey, sidecarTexts } from './stored-data';
-import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
 const PASSWORD = 'correct horse battery';
 const HOOK_LIMIT_MS = 3000;
@@ -19,28 +17,16 @@ const FIRST = 'Ce matin, la pluie sur les tuiles — « rien ne presse », écri
 const SECOND = 'Le soir, une seconde page.';
 
 describe.skipIf(process.platform !== 'linux')('writing in the real app', () => {
-  let display: VirtualDisplay;
-  let folder: AppFolder;
+  const run = appInRealWindow('fenra-writing-e2e-', 'en', { FENRA_TEST_PROTOCOL_TIMEOUT_MS: String(HOOK_LIMIT_MS) });
   let journalPath: string;
-  let env: NodeJS.ProcessEnv;
-  let host: LaunchedHost | null = null;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    folder = makeAppFolder('fenra-writing-e2e-');
-    journalPath = path.join(folder.cloud, 'Carnet.fenra');
-    folder.answerNextDialog(journalPath);
-    env = windowEnv(folder, display, 'en', { FENRA_TEST_PROTOCOL_TIMEOUT_MS: String(HOOK_LIMIT_MS) });
-  }, 30_000);
-
-  afterAll(async () => {
-    await stopApp(host, folder?.tmp ?? '');
-    await display?.stop();
-    folder?.remove();
+    journalPath = path.join(run.folder.cloud, 'Carnet.fenra');
+    run.folder.answerNextDialog(journalPath);
   }, 30_000);
 
   it('keeps a killed app\'s draft word for word, then seals it and a second draft from the seal-on-quit question', async () => {
-    host = await startApp(folder, env);
+    let host = await run.start();
     const ids: JournalIds = await createProfileWithJournal(host.page, 'Ana', PASSWORD, 'Carnet', 'fr');
     await openToday(host.page, ids, PASSWORD, 'fr');
     await host.page.click('#editor');
@@ -49,17 +35,17 @@ describe.skipIf(process.platform !== 'linux')('writing in the real app', () => {
     await saveScreenshot(host.page, 'real-app-period-page-with-draft');
 
     // The autosave is written when the encrypted sidecar holds the text: read it as the store does.
-    const key = await profileKey(folder.data, ids.profileId, PASSWORD);
+    const key = await profileKey(run.folder.data, ids.profileId, PASSWORD);
     const inSidecar = async () => {
-      const texts = await sidecarTexts(folder.data, ids, key);
+      const texts = await sidecarTexts(run.folder.data, ids, key);
       return texts.includes(FIRST) ? texts : null;
     };
     expect(await waitFor(inSidecar, 20_000)).toEqual([FIRST]);
 
     // Killed without a chance to save anything more; its Chromium ends with the pipe to it.
-    await crashApp(host, folder.tmp);
+    await crashApp(host, run.folder.tmp);
 
-    host = await startApp(folder, env);
+    host = await run.start();
     await openToday(host.page, ids, PASSWORD, 'fr');
     expect(await editorText(host.page)).toBe(FIRST);
 
@@ -84,7 +70,7 @@ describe.skipIf(process.platform !== 'linux')('writing in the real app', () => {
     await host.page.click('#lock-on-quit-confirm');
     expect(await exited(host.app, 20_000)).toBe(0);
     await host.browser.disconnect();
-    host = null;
+    run.host = null;
 
     const entries = (await journalEntries(journalPath, PASSWORD)).map(({ text, sealed }) => ({ text, sealed }));
     expect(entries.sort((a, b) => a.text.localeCompare(b.text))).toEqual([

@@ -1,5 +1,6 @@
 // Test support: a storage root in a temp folder, an open profile with a real key and
 // password, and entry sessions over journal files in that folder.
+import { afterEach, beforeEach } from 'vitest';
 import { randomBytes, randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -39,6 +40,30 @@ export function makeEntryFixture(password = 'pw-fixture'): EntryFixture {
       clearActiveProfile();
       fs.rmSync(root, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A fresh fixture for each test of the calling file or block: made before each test and
+ * cleaned up after it. The record answers for the fixture of the test under way.
+ */
+export function entryFixtureEachTest(password?: string): EntryFixture {
+  let current: EntryFixture | null = null;
+  const now = (): EntryFixture => {
+    if (!current) throw new Error('the entry fixture is only there inside a test');
+    return current;
+  };
+  beforeEach(() => { current = makeEntryFixture(password); });
+  afterEach(() => {
+    current?.cleanup();
+    current = null;
+  });
+  return {
+    get root() { return now().root; },
+    get profile() { return now().profile; },
+    newSession: (id) => now().newSession(id),
+    open: (session) => now().open(session),
+    cleanup: () => now().cleanup(),
   };
 }
 

@@ -3,26 +3,13 @@
 // entry page. Everything is looked up by its global name when it is used, so the load order
 // of the scripts never matters and a screen that is not on the page is simply skipped.
 
+import type { PageState } from '../../app/state';
+
 /** The fields of the shared page state that the library screens read and write. */
-export interface LibraryState {
-  profile: { id: string; name: string; [k: string]: unknown } | null;
-  profiles: NamedItem[];
-  journal: { id: string; name: string; [k: string]: unknown } | null;
-  journals: NamedItem[];
-  templates: unknown[];
-  entries: unknown[];
-  current: unknown;
-  entryContext: unknown;
-  catchUpNav: boolean;
-  authProfileId: string | null;
-  pendingProfileRenameId: string | null;
-  pendingProfileDeleteId: string | null;
-  pendingRenameId: string | null;
-  pendingShareId: string | null;
-  pendingUnlinkId: string | null;
-  pendingDeleteId: string | null;
-  importNeedsPassword: boolean;
-}
+export type LibraryState = Pick<PageState,
+  'profile' | 'profiles' | 'journal' | 'journals' | 'templates' | 'entries' | 'current' | 'entryContext' | 'catchUpNav'
+  | 'authProfileId' | 'pendingProfileRenameId' | 'pendingProfileDeleteId' | 'pendingRenameId' | 'pendingShareId'
+  | 'pendingUnlinkId' | 'pendingDeleteId' | 'importNeedsPassword'>;
 
 /** A listed profile, journal or template: what a list row needs. */
 export interface NamedItem {
