@@ -9,6 +9,7 @@ import { entryExtension, entryPath, readEntry, saveEntryBody, writeDraftEntryTex
 import { listEntryFilesForYear, moveEntryBetweenSessions, nextEntrySeq } from '../entries/move-entry';
 import { findSnippetHits, snippetAt, type SearchSnippet } from '../entries/search';
 import type { BridgePayload } from '../../src/lib/bridge-api';
+import type { EntrySummary } from '../../src/lib/period-index';
 import type { HandlerTable, OperationContext } from './context';
 import * as store from '../journal-store';
 import { capped, field, isRecord, requireEntrySession } from './common';
@@ -17,18 +18,6 @@ import { searchableTextOf } from '../entries/entry-cache';
 import { isNotFound } from '../base/disk/journal-fs';
 import { holdStoredFiles, restoreStoredFiles } from '../session/entry-session';
 
-/** One row of the entry list; every field is text. */
-export interface EntrySummary {
-  file: string;
-  date: string;
-  type: string;
-  seq: string;
-  validated: string;
-  created: string;
-  started: string;
-  lastEdit: string;
-  edited: string;
-}
 
 /** One period with search hits: at most 12 excerpts, and how many were found in all. */
 export interface SearchResultRow {
