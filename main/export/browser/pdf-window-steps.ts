@@ -320,6 +320,8 @@ export async function fixPdfOverflow(win: PdfWindow, batch: PdfOverflowBatch = {
 export async function showPdfSections(win: PdfWindow, markup: string, last: boolean): Promise<void> {
   await win.evaluate((arg: { markup: string; last: boolean }) => {
     for (const el of Array.from(document.querySelectorAll('body > section.period, body > .pdf-sections-end'))) el.remove();
+    // What the last slice left is collected before the next comes in (the window exposes its collector).
+    (window as unknown as { gc?: () => void }).gc?.();
     document.body.insertAdjacentHTML('beforeend', arg.markup);
     // Sections followed by more keep the look they have in the whole document: none is the body's last child.
     if (!arg.last) {
@@ -350,6 +352,8 @@ export async function releasePdfPages(win: PdfWindow): Promise<void> {
     for (const page of Array.from(document.querySelectorAll('body > .pdf-page'))) page.remove();
     if (store.fenraHeldPage) document.body.append(store.fenraHeldPage);
     store.fenraHeldPage = null;
+    // The printed pages are collected before the next slice is laid out (the window exposes its collector).
+    (window as unknown as { gc?: () => void }).gc?.();
     return true;
   }, null);
 }
