@@ -34,6 +34,9 @@ const CHROMIUM_FLAGS = [
   '--no-pings',
   '--disable-features=Translate,MediaRouter,OptimizationHints,NetworkTimeServiceQuerying',
   '--host-resolver-rules=MAP * ~NOTFOUND',
+  // The export's steps collect what one slice of the document left before the next; the
+  // document itself runs no script.
+  '--js-flags=--expose-gc',
 ];
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EntryDocument } from '../../src/doc-model';
 import { binaryFile, sessionOf, type FixtureEntry } from '../../test/support/export-test-session';
-import { PDF_CONTENT_SECURITY_POLICY, buildPdfHtml, mimeForAttachment, resolveImagesInHtml } from './pdf-html';
+import { PDF_CONTENT_SECURITY_POLICY, buildPdfHtml, mimeForAttachment, resolveImagesInHtml, splitPdfHtml } from './pdf-html';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const PNG_DATA = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
@@ -69,5 +69,32 @@ describe('buildPdfHtml', () => {
     expect(html).toContain('<html lang="fr">');
     expect(html).toContain('<body>\n<div class="pdf-sheet-bg" hidden></div>\n<section class="period" data-period-index="0"><p></p></section>\n</body>');
     expect(html).not.toContain('brouillon');
+  });
+});
+
+describe('splitPdfHtml', () => {
+  it('cuts the document into its shell and its sections, which join back into it', async () => {
+    // Text that reads like markup stays inside its entry: the document escapes it.
+    const fake = '<section class="period" data-period-index="9"><div class="entry" data-entry-index="9">';
+    const entries: FixtureEntry[] = [
+      { date: '2026-03-01', type: 'jour', seq: '01', validated: '2026-03-01T10:00:00', body: ['Un'] },
+      { date: '2026-03-01', type: 'jour', seq: '02', validated: '2026-03-01T10:00:00', body: [fake] },
+      { date: '2026-03-02', type: 'jour', seq: '01', validated: '2026-03-02T10:00:00', body: ['Trois'] },
+    ];
+    const html = await buildPdfHtml(sessionOf(entries), 'fr');
+    const { shell, sections } = splitPdfHtml(html);
+    expect(sections.map((s) => [s.periodIndex, s.entries])).toEqual([[0, 2], [1, 1]]);
+    expect(sections.every((s) => s.markup.startsWith('<section class="period"') && s.markup.endsWith('</section>'))).toBe(true);
+    expect(shell).toMatch(/<body>\n<div class="pdf-sheet-bg" hidden><\/div>\n<\/body>\n<\/html>$/);
+    expect(shell).not.toContain('data-entry-index');
+    const body = html.indexOf('<section');
+    expect(`${shell.slice(0, body)}${sections.map((s) => s.markup).join('\n')}\n${shell.slice(body)}`).toBe(html);
+  });
+
+  it.each([
+    ['the empty journal', '<body>\n<div class="pdf-sheet-bg" hidden></div>\n<section class="period" data-period-index="0"><p></p></section>\n</body>', [[0, 0]]],
+    ['a document without sections', '<body><p>x</p></body>', []],
+  ])('%s', (_name, html, expected) => {
+    expect(splitPdfHtml(html).sections.map((s) => [s.periodIndex, s.entries])).toEqual(expected);
   });
 });

@@ -198,6 +198,39 @@ function entryHtml(index: number, metaLabel: string, displayHtml: string): strin
   return `<div class="entry" data-entry-index="${index}">${parts.join('\n')}</div>`;
 }
 
+/** One period's section of the export document, as written. */
+export interface PdfSectionMarkup {
+  periodIndex: number;
+  /** How many entries it holds. */
+  entries: number;
+  markup: string;
+}
+
+/** The export document cut into its shell (the head and an empty body) and its sections, in order. */
+export interface PdfDocumentParts {
+  shell: string;
+  sections: PdfSectionMarkup[];
+}
+
+const SECTION_START = /<section class="period" data-period-index="(\d+)">/g;
+const ENTRY_START = '<div class="entry" data-entry-index="';
+
+/**
+ * Cuts a document written by `buildPdfHtml` into its shell and its sections. Every text of the
+ * document is escaped, so a section opening can only be one of its own. A document without
+ * sections is all shell.
+ */
+export function splitPdfHtml(html: string): PdfDocumentParts {
+  const bodyEnd = html.lastIndexOf('</body>');
+  const starts = [...html.matchAll(SECTION_START)].filter((m) => bodyEnd < 0 || m.index < bodyEnd);
+  if (starts.length === 0 || bodyEnd < 0) return { shell: html, sections: [] };
+  const sections = starts.map((m, i) => {
+    const markup = html.slice(m.index, i + 1 < starts.length ? starts[i + 1].index : bodyEnd).trim();
+    return { periodIndex: Number(m[1]), entries: markup.split(ENTRY_START).length - 1, markup };
+  });
+  return { shell: `${html.slice(0, starts[0].index)}${html.slice(bodyEnd)}`, sections };
+}
+
 /** The complete export document of a session's sealed entries (one empty section without any). */
 export async function buildPdfHtml(exportSession: ExportSession, lang: unknown = 'fr'): Promise<string> {
   const l = normalizeLang(lang);

@@ -13,8 +13,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPrintWindow } from '../../shell/print-window';
 import type { EntryDocument } from '../../src/doc-model';
 import { binaryFile, sessionOf, solidPng, type FixtureEntry } from '../../test/support/export-test-session';
-import { buildPdfHtml, htmlToPdfBuffer, type PdfPagePlan, type PdfRenderOptions } from '../journal-readable-export';
-import { applyPdfPages, fixPdfOverflow, measurePdfBlocks, waitForPdfLayout } from './browser/pdf-window-steps';
+import { buildPdfHtml, htmlToPdfBuffer, type PdfBlock, type PdfPagePlan, type PdfRenderOptions } from '../journal-readable-export';
+import type { PrintWindow } from '../../shell/types';
+import { splitPdfHtml } from './pdf-html';
+import {
+  applyPdfPages, fixPdfOverflow, holdLastPdfPage, measurePdfBlocks, releasePdfPages, showPdfSections, waitForPdfLayout,
+} from './browser/pdf-window-steps';
 
 const OUTLINE_FILE = path.join(__dirname, 'pdf-layout.outline.json');
 const RECORD = process.env.FENRA_RECORD_PDF_OUTLINE === '1';
@@ -103,41 +107,79 @@ describe('printed pages', () => {
   }, 120_000);
 });
 
+/** Two pages of an overfull fixture: nine long days, one very long, fourteen short, one tiny. */
+function overfullEntries(): FixtureEntry[] {
+  const long = Array.from({ length: 90 }, (_, j) => `Très longue ligne ${j}`);
+  return [
+    ...Array.from({ length: 9 }, (_, i): FixtureEntry => ({ date: '2026-03-02', type: 'jour', seq: String(i + 1).padStart(2, '0'), validated: '2026-03-02T10:00:00', body: Array.from({ length: 12 + (i % 4) * 9 }, (_, j) => `Jour ${i} ligne ${j}`) })),
+    { date: '2026-03-03', type: 'jour', seq: '01', validated: '2026-03-03T10:00:00', body: long },
+    ...Array.from({ length: 14 }, (_, i): FixtureEntry => ({ date: '2026-03-04', type: 'jour', seq: String(i + 1).padStart(2, '0'), validated: '2026-03-04T10:00:00', body: Array.from({ length: 1 + (i % 5) * 6 }, (_, j) => `Mercredi ${i} ligne ${j}`) })),
+    { date: '2026-03-05', type: 'jour', seq: '01', validated: '2026-03-05T10:00:00', body: ['Jeudi'] },
+  ];
+}
+
+/** Two periods squeezed onto each of two sheets: both overflow by several units. */
+function overfullPlan(blocks: PdfBlock[]): PdfPagePlan {
+  const byPeriod = new Map<number, number[]>();
+  let period = -1;
+  for (const block of blocks) {
+    if (block.kind === 'title') byPeriod.set(++period, []);
+    if (block.kind === 'entry') byPeriod.get(period)!.push(block.index!);
+  }
+  const segments = [...byPeriod].map(([periodIndex, indexes]) => ({
+    periodIndex, withTitle: true, entries: indexes.map((index, i) => ({ index, sepAfter: i < indexes.length - 1, tall: false })),
+  }));
+  return { pages: [{ tall: false, periods: segments.slice(0, 2) }, { tall: false, periods: segments.slice(2) }] };
+}
+
+/** The shown pages as their class and, per section, its units: heads, entries (tall or not) and separators. */
+function pageOutline(win: PrintWindow) {
+  return win.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('body > .pdf-page')).map((page) => ({
+    className: page.className,
+    sections: Array.from(page.querySelectorAll<HTMLElement>(':scope > section.period')).map((s) => ({
+      period: s.dataset.periodIndex,
+      units: Array.from(s.children).map((c) => (c.classList.contains('entry-sep') ? 'S'
+        : c.classList.contains('period-head') ? `H${c.className.includes('tall') ? 't' : ''}:${Array.from(c.querySelectorAll<HTMLElement>('.entry')).map((e) => e.dataset.entryIndex).join(',')}`
+          : `E${c.className.includes('tall') ? 't' : ''}:${(c as HTMLElement).dataset.entryIndex}`)),
+    })),
+  })), null);
+}
+
 describe('live overflow correction', () => {
   it('leaves the recorded pages after spreading an overfull sheet', async () => {
-    const long = Array.from({ length: 90 }, (_, j) => `Très longue ligne ${j}`);
-    const entries: FixtureEntry[] = [
-      ...Array.from({ length: 9 }, (_, i): FixtureEntry => ({ date: '2026-03-02', type: 'jour', seq: String(i + 1).padStart(2, '0'), validated: '2026-03-02T10:00:00', body: Array.from({ length: 12 + (i % 4) * 9 }, (_, j) => `Jour ${i} ligne ${j}`) })),
-      { date: '2026-03-03', type: 'jour', seq: '01', validated: '2026-03-03T10:00:00', body: long },
-      ...Array.from({ length: 14 }, (_, i): FixtureEntry => ({ date: '2026-03-04', type: 'jour', seq: String(i + 1).padStart(2, '0'), validated: '2026-03-04T10:00:00', body: Array.from({ length: 1 + (i % 5) * 6 }, (_, j) => `Mercredi ${i} ligne ${j}`) })),
-      { date: '2026-03-05', type: 'jour', seq: '01', validated: '2026-03-05T10:00:00', body: ['Jeudi'] },
-    ];
-    const win = await openPrintWindow({ html: await buildPdfHtml(sessionOf(entries), 'fr'), width: 834, height: 1100, tempRoot: dir });
+    const win = await openPrintWindow({ html: await buildPdfHtml(sessionOf(overfullEntries()), 'fr'), width: 834, height: 1100, tempRoot: dir });
     try {
       await waitForPdfLayout(win);
       const { blocks } = await measurePdfBlocks(win);
-      const byPeriod = new Map<number, number[]>();
-      let period = -1;
-      for (const block of blocks) {
-        if (block.kind === 'title') byPeriod.set(++period, []);
-        if (block.kind === 'entry') byPeriod.get(period)!.push(block.index!);
-      }
-      // Two periods squeezed onto each of two sheets: both overflow by several units.
-      const segments = [...byPeriod].map(([periodIndex, indexes]) => ({
-        periodIndex, withTitle: true, entries: indexes.map((index, i) => ({ index, sepAfter: i < indexes.length - 1, tall: false })),
-      }));
-      const overfull: PdfPagePlan = { pages: [{ tall: false, periods: segments.slice(0, 2) }, { tall: false, periods: segments.slice(2) }] };
-      await applyPdfPages(win, overfull);
+      await applyPdfPages(win, overfullPlan(blocks));
       const report = await fixPdfOverflow(win);
-      const outline = await win.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('body > .pdf-page')).map((page) => ({
-        className: page.className,
-        sections: Array.from(page.querySelectorAll<HTMLElement>(':scope > section.period')).map((s) => ({
-          period: s.dataset.periodIndex,
-          units: Array.from(s.children).map((c) => (c.classList.contains('entry-sep') ? 'S'
-            : c.classList.contains('period-head') ? `H${c.className.includes('tall') ? 't' : ''}:${Array.from(c.querySelectorAll<HTMLElement>('.entry')).map((e) => e.dataset.entryIndex).join(',')}`
-              : `E${c.className.includes('tall') ? 't' : ''}:${(c as HTMLElement).dataset.entryIndex}`)),
-        })),
-      })), null);
+      compare('overflow', { report, outline: await pageOutline(win) });
+    } finally {
+      await win.close();
+    }
+  }, 60_000);
+
+  it.skipIf(RECORD)('leaves the same pages when the two sheets are corrected one slice each', async () => {
+    const html = await buildPdfHtml(sessionOf(overfullEntries()), 'fr');
+    const { shell, sections } = splitPdfHtml(html);
+    const win = await openPrintWindow({ html: shell, width: 834, height: 1100, tempRoot: dir });
+    try {
+      await showPdfSections(win, sections.map((section) => section.markup).join('\n'), true);
+      await waitForPdfLayout(win);
+      const plan = overfullPlan((await measurePdfBlocks(win)).blocks);
+      await showPdfSections(win, '', true);
+      // The first slice shows both sheets; the second, held aside while the first prints, opens the next slice.
+      await applyPdfPages(win, plan, sections.map((section) => section.markup).join('\n'));
+      await waitForPdfLayout(win);
+      const first = await fixPdfOverflow(win, { movesBefore: 0, holdLast: true });
+      await holdLastPdfPage(win);
+      const outline = await pageOutline(win);
+      await releasePdfPages(win);
+      await applyPdfPages(win, { pages: [] }, '');
+      const second = await fixPdfOverflow(win, { movesBefore: first.moves, holdLast: false });
+      outline.push(...await pageOutline(win));
+      expect(first.moves).toBeGreaterThan(0);
+      const report = { moves: second.moves, pages: first.pages + second.pages, tallPages: first.tallPages + second.tallPages };
       compare('overflow', { report, outline });
     } finally {
       await win.close();

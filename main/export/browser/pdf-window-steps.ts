@@ -27,6 +27,8 @@ export interface PdfOverflowReport {
 /** Completes once the document's fonts are ready and every image has loaded or failed. */
 export async function waitForPdfLayout(win: PdfWindow): Promise<void> {
   await win.evaluate(async () => {
+    // A layout first, so that the fonts the content uses have started loading.
+    void document.body.offsetHeight;
     const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
     if (fonts?.ready !== undefined) await fonts.ready;
     const pending = Array.from(document.images).filter((img) => !img.complete);
@@ -74,13 +76,28 @@ export async function measurePdfBlocks(win: PdfWindow): Promise<PdfMeasurement> 
   }, null);
 }
 
-/** Rebuilds the document as the planned pages: sections per segment, heads holding a title and its first entry, separators. */
-export async function applyPdfPages(win: PdfWindow, plan: PdfPagePlan): Promise<void> {
-  await win.evaluate((planned: PdfPagePlan) => {
-    const sections = Array.from(document.querySelectorAll('body > section.period'));
-    const titles = sections.map((section) => section.querySelector(':scope > h1'));
+/**
+ * Rebuilds the document as the planned pages: sections per segment, heads holding a title and
+ * its first entry, separators. Without `source` the pages are made of the document's own
+ * sections and replace them. With `source` (the markup of the sections these pages draw on)
+ * the pages are made of a fresh copy of that markup, kept out of the layout until placed, and
+ * are added after the pages the document already shows.
+ */
+export async function applyPdfPages(win: PdfWindow, plan: PdfPagePlan, source?: string): Promise<void> {
+  await win.evaluate((arg: { planned: PdfPagePlan; source: string | null }) => {
+    const planned = arg.planned;
+    let from: ParentNode = document;
+    if (arg.source !== null) {
+      const holder = document.createElement('div');
+      holder.innerHTML = arg.source;
+      from = holder;
+    }
+    const titles = new Map<number, Element | null>();
+    for (const section of Array.from(from.querySelectorAll<HTMLElement>(arg.source === null ? 'body > section.period' : ':scope > section.period'))) {
+      titles.set(Number(section.dataset.periodIndex), section.querySelector(':scope > h1'));
+    }
     const entries = new Map<number, HTMLElement>();
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.entry[data-entry-index]'))) {
+    for (const el of Array.from(from.querySelectorAll<HTMLElement>('.entry[data-entry-index]'))) {
       entries.set(Number(el.dataset.entryIndex), el);
     }
     const separator = (): HTMLElement => {
@@ -109,7 +126,7 @@ export async function applyPdfPages(win: PdfWindow, plan: PdfPagePlan): Promise<
           const first = segment.entries[0];
           const head = document.createElement('div');
           head.className = first?.tall ? 'period-head period-head-tall' : 'period-head';
-          const title = titles[segment.periodIndex];
+          const title = titles.get(segment.periodIndex);
           if (title) head.appendChild(title);
           const firstEl = first ? entries.get(first.index) : undefined;
           if (firstEl) head.appendChild(firstEl);
@@ -122,16 +139,34 @@ export async function applyPdfPages(win: PdfWindow, plan: PdfPagePlan): Promise<
       }
       pages.push(pageEl);
     }
-    const background = document.createElement('div');
-    background.className = 'pdf-sheet-bg';
-    document.body.replaceChildren(background, ...pages);
+    if (arg.source === null) {
+      const background = document.createElement('div');
+      background.className = 'pdf-sheet-bg';
+      document.body.replaceChildren(background, ...pages);
+    } else {
+      document.querySelector('.pdf-sheet-bg')?.removeAttribute('hidden');
+      document.body.append(...pages);
+    }
     return true;
-  }, plan);
+  }, { planned: plan, source: source ?? null });
 }
 
-/** Moves units off overflowing pages until none overflows (at most 10 000 moves) and marks the rest tall. */
-export async function fixPdfOverflow(win: PdfWindow): Promise<PdfOverflowReport> {
-  return win.evaluate((limits: { contentMm: number; safety: number; tolerance: number; maxMoves: number }) => {
+/**
+ * A run of the correction over one batch of pages: `movesBefore` the moves earlier batches
+ * made (they count against the same limit), and `holdLast` when the last page shown is the
+ * first of the next batch: it receives moves but is neither visited nor cleaned up here.
+ */
+export interface PdfOverflowBatch {
+  movesBefore: number;
+  holdLast: boolean;
+}
+
+/**
+ * Moves units off overflowing pages until none overflows (at most 10 000 moves) and marks the
+ * rest tall. Reports the moves made so far in all, and the pages and tall pages it leaves.
+ */
+export async function fixPdfOverflow(win: PdfWindow, batch: PdfOverflowBatch = { movesBefore: 0, holdLast: false }): Promise<PdfOverflowReport> {
+  return win.evaluate((limits: { contentMm: number; safety: number; tolerance: number; maxMoves: number; movesBefore: number; holdLast: boolean }) => {
     const px = (value: string): number => {
       const n = parseFloat(value);
       return Number.isFinite(n) ? n : 0;
@@ -249,11 +284,14 @@ export async function fixPdfOverflow(win: PdfWindow): Promise<PdfOverflowReport>
       }
     };
 
-    let moves = 0;
-    measureAll(pageList());
+    let moves = limits.movesBefore;
+    const shown = pageList();
+    measureAll(shown);
+    const held = limits.holdLast && shown.length > 0 ? shown[shown.length - 1] : null;
+    const ownPages = (): HTMLElement[] => pageList().filter((page) => page !== held);
     // Pages are visited in document order; a page a move inserts right behind the current
     // one is its next sibling, so it is visited too.
-    for (let page = document.querySelector<HTMLElement>('body > .pdf-page'); page && moves < limits.maxMoves; page = nextPage(page)) {
+    for (let page: HTMLElement | null = shown[0] ?? null; page && page !== held && moves < limits.maxMoves; page = nextPage(page)) {
       while (moves < limits.maxMoves && overflows(page)) {
         if (page.querySelectorAll('.entry').length <= 1 || sectionsOf(page).length === 0) {
           markTall(page);
@@ -264,37 +302,58 @@ export async function fixPdfOverflow(win: PdfWindow): Promise<PdfOverflowReport>
         moves++;
       }
     }
-    for (const page of pageList()) {
+    for (const page of ownPages()) {
       if (page.children.length === 0) page.remove();
     }
-    const remaining = pageList();
+    const remaining = ownPages();
     const stillOver = remaining.filter((page) => !page.classList.contains('pdf-page-tall') && overflows(page));
     for (const page of stillOver) markTall(page);
     for (const [page, minHeight] of restore) page.style.minHeight = minHeight;
     const tallPages = remaining.filter((page) => page.classList.contains('pdf-page-tall')).length;
     return { moves, pages: remaining.length, tallPages };
-  }, { contentMm: PDF_CONTENT_HEIGHT_MM, safety: PDF_OVERFLOW_SAFETY_PX, tolerance: PDF_OVERFLOW_TOLERANCE_PX, maxMoves: PDF_MAX_OVERFLOW_MOVES });
+  }, {
+    contentMm: PDF_CONTENT_HEIGHT_MM, safety: PDF_OVERFLOW_SAFETY_PX, tolerance: PDF_OVERFLOW_TOLERANCE_PX, maxMoves: PDF_MAX_OVERFLOW_MOVES, ...batch,
+  });
 }
 
-/**
- * Takes the corrected pages out of the document and keeps them aside in the window, so that
- * they can be printed a few at a time; answers how many entries each page holds.
- */
-export async function holdPdfPages(win: PdfWindow): Promise<number[]> {
-  return win.evaluate(() => {
+/** Shows the markup of some sections as the document's only content, to be measured (none when empty). `last` when they end the document. */
+export async function showPdfSections(win: PdfWindow, markup: string, last: boolean): Promise<void> {
+  await win.evaluate((arg: { markup: string; last: boolean }) => {
+    for (const el of Array.from(document.querySelectorAll('body > section.period, body > .pdf-sections-end'))) el.remove();
+    // What the last slice left is collected before the next comes in (the window exposes its collector).
+    (window as unknown as { gc?: () => void }).gc?.();
+    document.body.insertAdjacentHTML('beforeend', arg.markup);
+    // Sections followed by more keep the look they have in the whole document: none is the body's last child.
+    if (!arg.last) {
+      const end = document.createElement('div');
+      end.className = 'pdf-sections-end';
+      end.hidden = true;
+      document.body.appendChild(end);
+    }
+    return true;
+  }, { markup, last });
+}
+
+/** Takes the last page out of the document and keeps it aside in the window, to open the next batch. */
+export async function holdLastPdfPage(win: PdfWindow): Promise<void> {
+  await win.evaluate(() => {
     const pages = Array.from(document.querySelectorAll<HTMLElement>('body > .pdf-page'));
-    (window as unknown as { fenraHeldPages?: HTMLElement[] }).fenraHeldPages = pages;
-    for (const page of pages) page.remove();
-    return pages.map((page) => page.querySelectorAll('.entry').length);
+    const last = pages[pages.length - 1] ?? null;
+    (window as unknown as { fenraHeldPage?: HTMLElement | null }).fenraHeldPage = last;
+    last?.remove();
+    return true;
   }, null);
 }
 
-/** Puts the held pages `from` up to (not including) `to` back as the document's only pages. */
-export async function showPdfPages(win: PdfWindow, from: number, to: number): Promise<void> {
-  await win.evaluate((range: { from: number; to: number }) => {
-    const held = (window as unknown as { fenraHeldPages?: HTMLElement[] }).fenraHeldPages ?? [];
+/** Drops the printed pages and puts the page kept aside back as the document's only page. */
+export async function releasePdfPages(win: PdfWindow): Promise<void> {
+  await win.evaluate(() => {
+    const store = window as unknown as { fenraHeldPage?: HTMLElement | null };
     for (const page of Array.from(document.querySelectorAll('body > .pdf-page'))) page.remove();
-    document.body.append(...held.slice(range.from, range.to));
+    if (store.fenraHeldPage) document.body.append(store.fenraHeldPage);
+    store.fenraHeldPage = null;
+    // The printed pages are collected before the next slice is laid out (the window exposes its collector).
+    (window as unknown as { gc?: () => void }).gc?.();
     return true;
-  }, { from, to });
+  }, null);
 }
