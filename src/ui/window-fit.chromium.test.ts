@@ -307,6 +307,10 @@ function windowFaults(): string[] {
         faults.push(`${what} has no accessible name`);
       }
     }
+    for (const row of layer.querySelectorAll('.dialog-actions:not(.stacked), .library-actions, .header-tools, .entry-edit-actions')) {
+      const tops = new Set([...row.children].filter(shown).map((b) => Math.round(b.getBoundingClientRect().top)));
+      if (tops.size > 1) faults.push(`${describe(row)} wraps its buttons onto ${tops.size} lines`);
+    }
     if (layer.matches('.dialog')) {
       const label = nameOf(layer as HTMLElement);
       if (layer.getAttribute('role') !== 'dialog' || layer.getAttribute('aria-modal') !== 'true' || !label) faults.push(`${describe(layer)} is not a labelled modal dialog`);
