@@ -97,6 +97,26 @@ describe('dialog keys', () => {
     expect(await page.evaluate(() => document.activeElement!.id)).toBe('one-confirm');
   });
 
+  it('counts a group of radio buttons as one Tab stop: Shift+Tab from a checked one that is not the first stays inside', async () => {
+    await page.evaluate(() => {
+      const d = document.getElementById('dlg-one')!;
+      d.querySelector('.dialog-box')!.insertAdjacentHTML('afterbegin',
+        '<label><input type="radio" name="pick" id="pick-a" checked>A</label><label><input type="radio" name="pick" id="pick-b">B</label>');
+    });
+    await open('dlg-one');
+    await page.focus('#pick-a');
+    await page.keyboard.press('ArrowDown');
+    const stops: string[] = [];
+    for (const back of [true, false, false]) {
+      if (back) await page.keyboard.down('Shift');
+      await page.keyboard.press('Tab');
+      if (back) await page.keyboard.up('Shift');
+      stops.push(await page.evaluate(() => document.activeElement!.id));
+    }
+    expect(stops).toEqual(['one-confirm', 'pick-b', 'one-input']);
+    await page.evaluate(() => { for (const l of document.querySelectorAll('#dlg-one label')) l.remove(); });
+  });
+
   it('the app registers its library dialogs: Escape closes the rename dialog and clears its password and pending id', async () => {
     await open('rename-journal-dialog');
     await page.evaluate(() => {

@@ -32,9 +32,20 @@ function isMultiLine(target: EventTarget | null): boolean {
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
-/** The dialog's focusable controls that are laid out (not inside something hidden). */
+/**
+ * The dialog's Tab stops in order: its focusable controls that are laid out (not inside
+ * something hidden), a group of radio buttons counting once, as the browser tabs through it
+ * (its checked button, or its first when none is checked).
+ */
 function focusables(dialog: HTMLElement): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
+  const laidOut = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
+  const radios = laidOut.filter((el): el is HTMLInputElement => el instanceof HTMLInputElement && el.type === 'radio' && el.name !== '');
+  const stopOf = new Map<string, HTMLInputElement>();
+  for (const radio of radios) {
+    const current = stopOf.get(radio.name);
+    if (!current || (radio.checked && !current.checked)) stopOf.set(radio.name, radio);
+  }
+  return laidOut.filter((el) => !(el instanceof HTMLInputElement && el.type === 'radio' && el.name !== '') || stopOf.get(el.name) === el);
 }
 
 /** Tab and Shift+Tab cycle inside the open dialog. */

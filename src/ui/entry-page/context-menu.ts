@@ -243,6 +243,8 @@ function submenuItem(text: string, onClick: (() => void) | null): HTMLButtonElem
   button.setAttribute('role', 'menuitem');
   // Template names are the user's own text: set as text, never as markup.
   button.textContent = text;
+  // A long name ends in an ellipsis in the menu; its tooltip gives it whole.
+  button.title = text;
   if (onClick) button.addEventListener('click', onClick);
   else button.disabled = true;
   return button;

@@ -169,6 +169,17 @@ export function prepareEntrySurface(el: HTMLElement | null): void {
   el.lang = uiLanguage();
 }
 
+/** Names an editable surface for assistive technology: a multi-line text box named by the title `labelledBy`. */
+export function nameWritingSurface(el: HTMLElement, labelledBy: string | null): void {
+  if (labelledBy === null) {
+    for (const name of ['role', 'aria-multiline', 'aria-labelledby']) el.removeAttribute(name);
+    return;
+  }
+  el.setAttribute('role', 'textbox');
+  el.setAttribute('aria-multiline', 'true');
+  el.setAttribute('aria-labelledby', labelledBy);
+}
+
 // ---- mounting ----
 
 function onEditorKeydown(event: KeyboardEvent): void {
@@ -222,6 +233,7 @@ export function mountEditor(body: string, { periodMeta = null }: { periodMeta?: 
   editor.contentEditable = 'true';
   editor.spellcheck = true;
   editor.tabIndex = 0;
+  nameWritingSurface(editor, 'entry-title');
   // Bound before the controller so that Ctrl+Enter never reaches it as a line break.
   editor.addEventListener('keydown', onEditorKeydown);
   wrap.append(editor);

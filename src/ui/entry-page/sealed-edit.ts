@@ -5,7 +5,7 @@
 import { $, env, t, toast } from '../page-env';
 import { entryDialog } from './dialogs';
 import { exceptionErrorCode } from './autosave';
-import { chromeLabel, createLockIcon, storeErrorMessage, toastException, type Controller } from './draft';
+import { chromeLabel, createLockIcon, nameWritingSurface, storeErrorMessage, toastException, type Controller } from './draft';
 import { editSessions, entryBodyByFile, lockedControllers, type EditSession } from './sections';
 import { confirmEditStep, editBreaksSeal, pendingEditText } from './writing-rules';
 
@@ -94,6 +94,7 @@ export function enterEditMode(file: string): void {
   controller.setMode('draft');
   controller.mount(originalDoc);
   body.classList.add('entry-body--editing');
+  nameWritingSurface(body, 'entry-title');
 
   const actionsEl = document.createElement('div');
   actionsEl.className = 'entry-edit-actions';
@@ -165,6 +166,7 @@ export function exitEditModeUi(file: string, { restoreOriginal = false }: { rest
   session.body.removeEventListener('keydown', session.onKeydown, true);
   session.actionsEl.remove();
   session.body.classList.remove('entry-body--editing');
+  nameWritingSurface(session.body, null);
   editSessions.delete(file);
   ops().hideFormatToolbar?.();
   ops().deselectImage?.();

@@ -81,6 +81,10 @@ function createSurface(): HTMLElement {
   el.contentEditable = 'true';
   el.spellcheck = true;
   el.tabIndex = 0;
+  // A multi-line text box named by the template's name above it.
+  el.setAttribute('role', 'textbox');
+  el.setAttribute('aria-multiline', 'true');
+  el.setAttribute('aria-labelledby', 'template-editor-title');
   return el;
 }
 
