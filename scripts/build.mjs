@@ -104,7 +104,8 @@ async function buildPage() {
 }
 
 async function buildHost() {
-  const common = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', packages: 'external', logLevel: 'warning', sourcemap: 'inline' };
+  // The source map sits beside the bundle: inline, Node would read and scan it on every start.
+  const common = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', packages: 'external', logLevel: 'warning', sourcemap: 'linked' };
   if (existsSync(path.join(root, 'main.ts'))) {
     await build({ ...common, entryPoints: [path.join(root, 'main.ts')], outfile: path.join(dist, 'main.js') });
   }
