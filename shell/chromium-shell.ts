@@ -179,6 +179,8 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   let readyPromise: Promise<void> | null = null;
   let quitting = false;
   let firstTargetUsed = false;
+  /** The browser's first tab and a session on it, looked for as soon as the browser answers. */
+  let firstPage: Promise<{ target: Target; client: CDPSession }> | null = null;
   // Later windows (after the last one closed, on macOS) open off the record as well: Chromium
   // does not let the DevTools protocol open targets in the first window's context, so they
   // get one of the host's own, which keeps nothing on disk either.
@@ -240,7 +242,13 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     // Chromium starts first; the DevTools driver loads meanwhile.
     browserProcess = spawnChromium(executablePath, chromiumArgs(settings, process.getuid?.() === 0), chromiumEnv(settings.profileDir, ctx.env, platform));
     browser = await connectChromium(browserProcess, { protocolTimeout: protocolTimeoutMs(ctx.env, shell.isPackaged) });
-    browserClient = await browser.target().createCDPSession();
+    // The first tab (the window's placeholder) gets its session while the browser's own opens:
+    // each waits on a browser still busy starting.
+    const started = browser;
+    firstPage = started.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 })
+      .then(async (target) => ({ target, client: await target.createCDPSession() }));
+    firstPage.catch(() => {});
+    browserClient = await started.target().createCDPSession();
     browser.on('disconnected', () => {
       browser = null;
       for (const w of windows) w.markClosed();
@@ -369,9 +377,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     async createWindow(options) {
       if (!browser || !browserClient) throw new Error('SHELL_NOT_READY');
       let target: Target;
-      if (!firstTargetUsed) {
+      let session: Promise<CDPSession>;
+      if (!firstTargetUsed && firstPage) {
         firstTargetUsed = true;
-        target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
+        ({ target } = await firstPage);
+        session = firstPage.then((p) => p.client);
       } else {
         creatingWindow = true;
         try {
@@ -384,9 +394,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
         } finally {
           creatingWindow = false;
         }
+        session = target.createCDPSession();
       }
-      await migratePageSettings(browserClient, APP_ORIGIN, profileDir, hadOnDiskStorage);
-      const client = await target.createCDPSession();
+      // The page's own session opens while earlier settings are carried over: they are read only
+      // for the settings script below.
+      const [client] = await Promise.all([session, migratePageSettings(browserClient, APP_ORIGIN, profileDir, hadOnDiskStorage)]);
       const pageSettings = {
         script: pageSettingsScript(APP_ORIGIN, readPageSettings(profileDir)),
         onChange: (key: string, value: string | null) => {
