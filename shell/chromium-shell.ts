@@ -98,7 +98,14 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
 
   const liveWindows = () => windows.filter((w) => !w.isDestroyed());
 
+  // Launches forwarded before the host listens for them (the entry holds the lock from the start).
+  const waitingLaunches: ForwardedLaunch[] = [];
+
   function onSecondLaunch(launch: ForwardedLaunch): void {
+    if (secondListeners.length === 0) {
+      waitingLaunches.push(launch);
+      return;
+    }
     for (const l of secondListeners) {
       try {
         Promise.resolve(l(launch.argv, launch.cwd)).catch((err) => console.error('second instance:', messageOf(err)));
@@ -240,7 +247,10 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
         lock = await acquireInstanceLock(lockAddress(dataDir, platform, ctx.env), { argv, cwd }, onSecondLaunch);
         return lock !== null;
       },
-      onSecondInstance: (l) => { secondListeners.push(l); },
+      onSecondInstance: (l) => {
+        secondListeners.push(l);
+        for (const launch of waitingLaunches.splice(0)) onSecondLaunch(launch);
+      },
       whenReady: () => (readyPromise ??= launch()),
       onBeforeQuit: (l) => { beforeQuit.push(l); },
       onWindowAllClosed: (l) => { allClosed.push(l); },
