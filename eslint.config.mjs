@@ -8,7 +8,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import house from './scripts/eslint-house-rules.mjs';
 
-const hostOnly = ['**/main/**', '../main/*', '../../main/*', '**/shell/**', '**/main.ts', '**/bridge.ts'];
+const hostOnly = ['**/main/**', '../main/*', '../../main/*', '**/shell/**', '**/main.ts', '**/main-host.ts', '**/bridge.ts'];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'src/editor.bundle*', '.fenra-dev/**'] },
@@ -73,7 +73,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['main/**/*.ts', 'main.ts', 'shell/**/*.ts'],
+    files: ['main/**/*.ts', 'main.ts', 'main-host.ts', 'shell/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/src/editor/**', '**/src/ui/**', '**/src/app*', '**/src/i18n*', '../src/editor/*', '../src/ui/*'], message: 'The host never imports page code (only src/doc-model and src/lib).' },
@@ -83,7 +83,7 @@ export default tseslint.config(
   {
     // The host's layers import only downward; main/ sees the shell only through shell/types.ts;
     // shell/ never imports main/; between page scripts only type imports.
-    files: ['main/**/*.ts', 'shell/**/*.ts', 'src/**/*.ts', 'main.ts', 'bridge.ts'],
+    files: ['main/**/*.ts', 'shell/**/*.ts', 'src/**/*.ts', 'main.ts', 'main-host.ts', 'bridge.ts'],
     ignores: ['**/*.test.ts', 'shell/fake-shell.ts'],
     plugins: { house },
     rules: { 'house/layers': 'error', 'house/page-scripts': 'error' },

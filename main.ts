@@ -1,96 +1,24 @@
-// The host's entry: starts the shell on the system's Chromium and runs the host's start-up.
-import { readFileSync } from 'node:fs';
+// The host's entry, kept small so that it loads at once: it takes the single-instance lock and
+// starts Chromium, and only then loads the rest of the host (dist/host.js, built from
+// main-host.ts), which runs while the browser starts. A launch refused the lock hands its
+// command line to the running instance and ends without starting a browser.
 import path from 'node:path';
-import { APP_ORIGIN, createChromiumShell, type ChromiumShell } from './shell/chromium-shell';
-import { createChromiumClipboard } from './shell/chromium-clipboard-target';
-import type { ChromiumWindow } from './shell/chromium-window';
-import { pageLocationIn, startHost } from './main/host/host-app';
-import { setShellConsoleMirror } from './main/base/host-console';
-import { journalStoreForHost } from './main/host/host-storage';
-import { chainExtensions, createHostProtection } from './main/protection/host-protection';
-import { journalStoreForProtection } from './main/protection/protection-store';
-import { createWriteTracker } from './main/host/pending-writes';
-import { setupContextMenu } from './main/host/context-menu';
-import { parseAttachmentRelFromSrc } from './main/attachments/attachment-repo';
-import { setClipboardPort } from './main/attachments/attachment-clipboard';
-import { setPrintWindowOpener } from './main/journal-readable-export';
-import { openPrintWindow } from './shell/print-window';
-import { clearShutdownBlockReason, setShutdownBlockReason } from './main/shutdown-block-reason-win';
-import { createSpellChecker } from './shell/spellchecker';
-import { guardPageClose, hasPageFunction, installLayerChannels, notifyDictionaryChanged, replaceMisspelling, showLayerMenu } from './shell/context-menu-host';
-import { installCloseInterception } from './shell/close-interception';
-import { watchSessionEnd } from './shell/session-end';
+import { startEarly } from './shell/early-start';
+import { absolutizeJournalArguments } from './main/host/host-argv';
 
 const appDir = path.resolve(__dirname, '..');
 
-function createShell(): ChromiumShell {
-  try {
-    return createChromiumShell({ appDir });
-  } catch (err) {
-    if (err instanceof Error && err.message === 'CHROMIUM_NOT_FOUND') {
-      console.error('Fenra needs Chromium: install chromium (or google-chrome), or set FENRA_CHROMIUM to its executable.');
-      process.exit(1);
-    }
-    throw err;
-  }
-}
-
-/** Test setting: a wider time cap for spelling suggestions, so a loaded test machine still gets them. */
-function testSuggestCapMs(env: NodeJS.ProcessEnv): number | undefined {
-  const ms = Number(env.FENRA_TEST_SUGGEST_CAP_MS);
-  return Number.isInteger(ms) && ms > 0 ? ms : undefined;
-}
-
-const shell = createShell();
-const bridgeScript = readFileSync(path.join(appDir, 'dist', 'bridge.js'), 'utf8');
-
-// Quit and session-end protection, the context menu and the layer's spell checker.
-const writes = createWriteTracker();
-const spellChecker = createSpellChecker({ searchFrom: [appDir], suggestCapMs: shell.isPackaged ? undefined : testSuggestCapMs(process.env) });
-const layerChannels = installLayerChannels(shell.bridge, spellChecker);
-const { extensions: protectionExtensions } = createHostProtection(shell, {
-  store: journalStoreForProtection(() => writes.whenSettled()),
-  blockReason: { setShutdownBlockReason, clearShutdownBlockReason },
-  dictionaries: spellChecker,
-  onDictionaryChanged: (win) => { notifyDictionaryChanged(win).catch(() => {}); },
-  adaptWindow: (win) => Object.assign(Object.create(win), { hasPageFunction: (name: string) => hasPageFunction(win, name) }),
-  onWindowCreated: (win) => {
-    if ('client' in win) installCloseInterception(win as ChromiumWindow);
-    win.onReadyToShow(() => { guardPageClose(win, true).catch((err) => console.error('close guard:', err instanceof Error ? err.message : err)); });
-    setupContextMenu({
-      evaluate: (name, ...args) => win.evaluate(name, ...args),
-      popupMenu: (x, y, labels) => showLayerMenu(win, x, y, labels),
-      replaceMisspelling: (word, text) => replaceMisspelling(win, word, text),
-      hasPageFunction: (name) => hasPageFunction(win, name),
-    }, (listener) => layerChannels.onContextMenu(win.id, listener), { parseAttachmentRelFromSrc });
-  },
-  watchSessionEnd: (listener) => { watchSessionEnd(listener); },
-});
-
-// The clipboard runs in a hidden document of its own: a copy asked by a synchronous bridge
-// call would wait forever on the main page's held thread.
-const clipboard = createChromiumClipboard(() => shell.browser(), APP_ORIGIN);
-
-// The page's write requests are counted so that quitting never closes the profile under one.
-startHost({ ...shell, bridge: writes.wrap(shell.bridge) }, {
-  argv: process.argv,
-  cwd: process.cwd(),
-  storage: journalStoreForHost(),
-  page: pageLocationIn(appDir, bridgeScript),
-  extensions: chainExtensions(protectionExtensions, {
-    onReady: (host) => {
-      setClipboardPort(clipboard);
-      setPrintWindowOpener(openPrintWindow);
-      setShellConsoleMirror((line) => {
-        const win = host.getMainWindow();
-        if (win && !win.isDestroyed()) win.logToConsole(line);
-      });
-    },
-  }),
-}).then((host) => {
-  // Opened once the main window holds the browser's first tab, which the window takes as its own.
-  if (host) clipboard.open().catch((err) => console.error('clipboard:', err instanceof Error ? err.message : err));
+startEarly({ appDir, argv: absolutizeJournalArguments(process.argv, process.cwd()), cwd: process.cwd() }).then((early) => {
+  if (!early) process.exit(0);
+  // A bundle of its own, read only now: a plain require of a computed path is left to Node.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const host = require(path.join(__dirname, 'host.js')) as typeof import('./main-host');
+  host.runHost(appDir, early);
 }).catch((err) => {
-  console.error('Fenra could not start:', err instanceof Error ? err.message : err);
-  shell.app.exit(1);
+  if (err instanceof Error && err.message === 'CHROMIUM_NOT_FOUND') {
+    console.error('Fenra needs Chromium: install chromium (or google-chrome), or set FENRA_CHROMIUM to its executable.');
+  } else {
+    console.error('Fenra could not start:', err instanceof Error ? err.message : err);
+  }
+  process.exit(1);
 });

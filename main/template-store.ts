@@ -131,14 +131,16 @@ export function publicTemplateInfo(t: Template): PublicTemplateInfo {
   return { id: t.id, name: t.name, created: t.created, updated: t.updated, usedAt: t.usedAt };
 }
 
-const nameCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
+// Made on first use: a collator takes milliseconds to build, which the start-up would pay.
+let nameCollator: Intl.Collator | null = null;
+const compareNames = (a: string, b: string) => (nameCollator ??= new Intl.Collator(undefined, { sensitivity: 'base' })).compare(a, b);
 
 /** A new list, last used (else last created) first, then by name ignoring case and accents, then stored order. */
 export function sortByLastUsed<T extends { usedAt?: unknown; created?: unknown; name?: unknown }>(list: readonly T[]): T[] {
   const key = (t: T) => (typeof t.usedAt === 'string' && t.usedAt ? t.usedAt : typeof t.created === 'string' ? t.created : '');
   return list
     .map((t, index) => ({ t, index, k: key(t) }))
-    .sort((a, b) => (a.k < b.k ? 1 : a.k > b.k ? -1 : 0) || nameCollator.compare(String(a.t.name ?? ''), String(b.t.name ?? '')) || a.index - b.index)
+    .sort((a, b) => (a.k < b.k ? 1 : a.k > b.k ? -1 : 0) || compareNames(String(a.t.name ?? ''), String(b.t.name ?? '')) || a.index - b.index)
     .map((x) => x.t);
 }
 

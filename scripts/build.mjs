@@ -104,9 +104,15 @@ async function buildPage() {
 }
 
 async function buildHost() {
-  const common = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', packages: 'external', logLevel: 'warning', sourcemap: 'inline' };
+  // The source map sits beside the bundle: inline, Node would read and scan it on every start.
+  const common = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', packages: 'external', logLevel: 'warning', sourcemap: 'linked' };
+  // The entry (lock and Chromium first) and the rest of the host, which the entry loads once
+  // Chromium is starting: two bundles, so that the entry's own is small.
   if (existsSync(path.join(root, 'main.ts'))) {
     await build({ ...common, entryPoints: [path.join(root, 'main.ts')], outfile: path.join(dist, 'main.js') });
+  }
+  if (existsSync(path.join(root, 'main-host.ts'))) {
+    await build({ ...common, entryPoints: [path.join(root, 'main-host.ts')], outfile: path.join(dist, 'host.js') });
   }
   if (existsSync(path.join(root, 'bridge.ts'))) {
     await build({
@@ -126,13 +132,13 @@ export function buildInputs() {
     return [...files.map((f) => path.join(dir, 'files', f)), path.join(dir, 'LICENSE')];
   });
   return [
-    'main.ts', 'bridge.ts', 'main', 'shell', 'src', 'assets', 'scripts/build.mjs', 'scripts/build-stamp.mjs', 'scripts/page-scripts.mjs',
+    'main.ts', 'main-host.ts', 'bridge.ts', 'main', 'shell', 'src', 'assets', 'scripts/build.mjs', 'scripts/build-stamp.mjs', 'scripts/page-scripts.mjs',
     'package.json', 'package-lock.json', 'node_modules/.package-lock.json', 'tsconfig.json', ...fonts,
   ];
 }
 
 /** The outputs the app cannot start without, relative to dist/. */
-export const BUILD_OUTPUTS = ['main.js', 'bridge.js', 'page-scripts.json', path.join('page', 'index.html')];
+export const BUILD_OUTPUTS = ['main.js', 'host.js', 'bridge.js', 'page-scripts.json', path.join('page', 'index.html')];
 
 /** `{ fresh: true }` when dist/ holds a finished build of the current inputs, else `{ fresh: false, reason }`. */
 export function buildFreshnessNow() {

@@ -67,7 +67,7 @@ const layers = {
   } },
   create(context) {
     return importChecker(context, (node, file, target) => {
-      if (file.startsWith('shell/') && (target.startsWith('main/') || target === 'main.ts')) {
+      if (file.startsWith('shell/') && (target.startsWith('main/') || target === 'main.ts' || target === 'main-host.ts')) {
         context.report({ node, messageId: 'shellToMain', data: { to: target } });
         return;
       }

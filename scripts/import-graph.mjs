@@ -21,7 +21,7 @@ export const HOST_LAYERS = [
   ['ipc', [/^main\/ipc\.ts$/]],
   ['host', [/^main\/host\//]],
   ['protection', [/^main\/protection\//, /^main\/session-end-guard\.ts$/, /^main\/shutdown-block-reason-win\.ts$/]],
-  ['entry', [/^main\.ts$/, /^bridge\.ts$/]],
+  ['entry', [/^main\.ts$/, /^main-host\.ts$/, /^bridge\.ts$/]],
 ];
 
 /** The layer index of a module path, or -1 for one outside the host's layers (the page, scripts). */

@@ -10,7 +10,7 @@ describe('the product import graph', () => {
   const graph = readImportGraph(root);
 
   it('places every host module in a layer', () => {
-    const unplaced = [...graph.keys()].filter((f) => (f.startsWith('main/') || f === 'main.ts') && layerOf(f) < 0);
+    const unplaced = [...graph.keys()].filter((f) => (f.startsWith('main/') || f === 'main.ts' || f === 'main-host.ts') && layerOf(f) < 0);
     expect(unplaced).toEqual([]);
   });
 

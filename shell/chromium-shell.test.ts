@@ -1,5 +1,10 @@
+import type { ChildProcess } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { PROTOCOL_TIMEOUT_MS, allowedTestCdpPort, chromiumArgs, placeholderUrl, protocolTimeoutMs, testCdpPort, type LaunchSettings } from './chromium-shell';
+import {
+  PROTOCOL_TIMEOUT_MS, allowedTestCdpPort, chromiumArgs, createChromiumShell, placeholderUrl, protocolTimeoutMs, testCdpPort, type LaunchSettings,
+} from './chromium-shell';
+import type { EarlyStart } from './early-start';
+import type { ForwardedLaunch } from './single-instance';
 
 const settings = (over: Partial<LaunchSettings> = {}): LaunchSettings => ({
   executablePath: '/usr/bin/chromium', profileDir: '/data/Fenra-chromium', testCdpPort: null, netLogPath: null, headless: false,
@@ -70,5 +75,26 @@ describe('Chromium command line', () => {
     expect(html).toContain('background:#f7f0da');
     const hostile = decodeURIComponent(placeholderUrl('<script>x</script>', 'red;}</style><script>').split(',')[1]);
     expect(hostile).not.toContain('<script>');
+  });
+});
+
+describe('the lock and the browser the entry started', () => {
+  it('are taken over: a launch forwarded before the host listened, and one after, both reach its listener', async () => {
+    let deliver: (launch: ForwardedLaunch) => void = () => {};
+    const early: EarlyStart = {
+      executablePath: '/usr/bin/chromium',
+      lock: { release() {} },
+      chromium: { process: {} as ChildProcess, settings: settings(), hadOnDiskStorage: false },
+      onSecondLaunch(listener) {
+        deliver = listener;
+        listener({ argv: ['node', 'main.js', '/a/early.fenra'], cwd: '/a' });
+      },
+    };
+    const shell = createChromiumShell({ appDir: '/app', early, context: { env: { FENRA_USER_DATA: '/data' }, platform: 'linux', homedir: '/home/u' } });
+    expect(await shell.app.requestSingleInstanceLock(['node', 'main.js'], '/')).toBe(true);
+    const seen: [string[], string][] = [];
+    shell.app.onSecondInstance((argv, cwd) => { seen.push([argv, cwd]); });
+    deliver({ argv: ['node', 'main.js', '/b/later.fenra'], cwd: '/b' });
+    expect(seen).toEqual([[['node', 'main.js', '/a/early.fenra'], '/a'], [['node', 'main.js', '/b/later.fenra'], '/b']]);
   });
 });

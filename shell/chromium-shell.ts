@@ -1,66 +1,33 @@
 // The Shell on the system's Chromium: started over the DevTools pipe (no TCP port outside a
 // test setting), one app window, the application lifecycle, the single-instance lock.
 import { messageOf } from './errors';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, CDPSession, Target } from 'puppeteer-core';
 import type { ChildProcess } from 'node:child_process';
-import { connectChromium, spawnChromium } from './chromium-process';
+import { connectChromium } from './chromium-process';
+import { APP_ORIGIN, isPackagedApp, placeholderUrl, startChromium } from './chromium-launch';
+import type { EarlyStart } from './early-start';
 import { acceleratorBindings, defaultApplicationMenu, menuHasDevTools } from './default-menu';
 import { createBridgeRegistry } from './bridge-host';
 import { attachMainWindow, type ChromiumWindow } from './chromium-window';
 import { createDialogs } from './dialogs';
 import { cancellableEvent } from './events';
 import { isExternalLink } from './links';
-import { turnOffChromiumSpellChecking } from './chromium-preferences';
-import { chromiumEnv, endCrashHandlers, removeOldCrashDumps } from './chromium-crash-folders';
-import { removeFormMemoryFiles, turnOffFormMemory } from './chromium-form-memory';
+import { endCrashHandlers } from './chromium-crash-folders';
+import { removeFormMemoryFiles } from './chromium-form-memory';
 import { removeStaleExportFolders } from './print-window';
-import { migratePageSettings, onDiskLocalStorageDir } from './page-settings-migration';
+import { migratePageSettings } from './page-settings-migration';
 import { KEPT_PAGE_SETTINGS, pageSettingsScript, readPageSettings, writePageSetting } from './page-settings-store';
 import { runMenuRole } from './menu-roles';
 import { chromiumProfileDir, currentPlatformContext, findChromium, userDataDir, type PlatformContext } from './platform-paths';
 import { preferredLanguages } from './preferred-languages';
-import { acquireInstanceLock, lockAddress, type InstanceLock } from './single-instance';
+import { acquireInstanceLock, lockAddress, type ForwardedLaunch, type InstanceLock } from './single-instance';
 import { createSystemOpener } from './system-opener';
 import type { CancellableEvent, MenuItemDescription, SchemeHandler, Shell } from './types';
 
-/** The app's own origin: a name that never resolves, served wholly by the host. */
-export const APP_ORIGIN = 'https://app.fenra.invalid/';
-
-/** Settings read from the environment. Test settings are honoured only as given here. */
-export interface LaunchSettings {
-  executablePath: string;
-  profileDir: string;
-  /** `FENRA_TEST_CDP_PORT`: a loopback debugging port for tests; never set in a normal run. */
-  testCdpPort: number | null;
-  /** `FENRA_TEST_NET_LOG`: a file for Chromium's network log (tests); never set in a normal run. */
-  netLogPath: string | null;
-  /** `FENRA_HEADLESS=1`: run without a visible window (tests). */
-  headless: boolean;
-  windowSize: { width: number; height: number };
-  backgroundColor: string;
-  title: string;
-}
-
-/** The test debugging port of `FENRA_TEST_CDP_PORT`, or null when unset or not a port number. */
-export function testCdpPort(env: NodeJS.ProcessEnv): number | null {
-  const raw = env.FENRA_TEST_CDP_PORT?.trim();
-  if (!raw || !/^\d+$/.test(raw)) return null;
-  const port = Number(raw);
-  return port >= 1 && port <= 65535 ? port : null;
-}
-
-/**
- * The debugging port a launch may open: `FENRA_TEST_CDP_PORT` in a source checkout only. A
- * packaged build never opens one (any local process could read the open journal through it)
- * and writes one line through `log` when the variable is set.
- */
-export function allowedTestCdpPort(env: NodeJS.ProcessEnv, packaged: boolean, log: (line: string) => void = console.warn): number | null {
-  if (!packaged) return testCdpPort(env);
-  if (env.FENRA_TEST_CDP_PORT?.trim()) log('FENRA_TEST_CDP_PORT ignored: a packaged build opens no debugging port');
-  return null;
-}
+export {
+  APP_ORIGIN, DISABLED_FEATURES, UNRESOLVED_HOSTS, allowedTestCdpPort, chromiumArgs, hostResolverRules, isPackagedApp, placeholderUrl,
+  testCdpPort, type LaunchSettings,
+} from './chromium-launch';
 
 /** How long a DevTools call may take before it fails (every call but a page function awaiting the user). */
 export const PROTOCOL_TIMEOUT_MS = 120_000;
@@ -78,75 +45,6 @@ export function protocolTimeoutMs(env: NodeJS.ProcessEnv, packaged: boolean): nu
   return ms > 0 ? ms : PROTOCOL_TIMEOUT_MS;
 }
 
-/** The first document of the window, shown until the app page loads: the title and the background colour. */
-export function placeholderUrl(title: string, backgroundColor: string): string {
-  const safeTitle = title.replace(/[<>&"]/g, '');
-  const safeColor = /^#[0-9a-f]{3,8}$/i.test(backgroundColor) ? backgroundColor : '#ffffff';
-  return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${safeTitle}</title><body style="margin:0;background:${safeColor}"></body>`)}`;
-}
-
-/** Chromium features that would talk to the network or keep what the page shows. */
-export const DISABLED_FEATURES = [
-  'Translate', 'MediaRouter', 'OptimizationHints', 'AutofillServerCommunication', 'NetworkTimeServiceQuerying',
-  'CertificateTransparencyComponentUpdater',
-];
-
-/**
- * Hosts Chromium never looks up: its vendor's update, time, account and other services, which
- * it asks on its own even with background networking off, and the app's own names, which the
- * host serves from memory. They fail at once, with no DNS query and no connection. Web images
- * an older entry shows stay reachable: they are the only requests that may leave the machine.
- */
-export const UNRESOLVED_HOSTS = [
-  'google.com', '*.google.com', '*.googleapis.com', '*.gstatic.com', '*.gvt1.com', '*.gvt2.com', '*.google',
-  'chromium.org', '*.chromium.org', '*.doubleclick.net', '*.googletagmanager.com', '*.fenra.invalid',
-];
-
-/** A `--host-resolver-rules` value that makes every given host pattern unresolvable. */
-export function hostResolverRules(hosts: readonly string[]): string {
-  return hosts.map((h) => `MAP ${h} ~NOTFOUND`).join(', ');
-}
-
-/** The Chromium command line of the layer. */
-export function chromiumArgs(s: LaunchSettings, isRoot: boolean): string[] {
-  const args = [
-    '--remote-debugging-pipe',
-    `--user-data-dir=${s.profileDir}`,
-    // Off the record: nothing the page shows or is typed into it reaches the profile on disk.
-    '--incognito',
-    `--app=${placeholderUrl(s.title, s.backgroundColor)}`,
-    `--window-size=${s.windowSize.width},${s.windowSize.height}`,
-    '--class=fenra',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--disable-default-apps',
-    '--disable-extensions',
-    '--disable-client-side-phishing-detection',
-    '--disable-domain-reliability',
-    '--no-pings',
-    `--disable-features=${DISABLED_FEATURES.join(',')}`,
-    `--host-resolver-rules=${hostResolverRules(UNRESOLVED_HOSTS)}`,
-    '--password-store=basic',
-    '--use-mock-keychain',
-  ];
-  if (s.netLogPath !== null) args.push(`--log-net-log=${s.netLogPath}`, '--net-log-capture-mode=Default');
-  if (s.testCdpPort !== null) args.push(`--remote-debugging-port=${s.testCdpPort}`, '--remote-debugging-address=127.0.0.1');
-  if (s.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio');
-  if (isRoot) args.push('--no-sandbox');
-  return args;
-}
-
-/** Whether the application folder is an installed build rather than a source checkout (`FENRA_PACKAGED=1` or `0` decides for tests). */
-export function isPackagedApp(appDir: string, env: NodeJS.ProcessEnv): boolean {
-  if (env.FENRA_PACKAGED === '1') return true;
-  if (env.FENRA_PACKAGED === '0') return false;
-  return !existsSync(path.join(appDir, 'src', 'index.html'));
-}
-
 /** The Chromium shell, with the layer's own extras. */
 export interface ChromiumShell extends Shell {
   /** The running browser, once ready. */
@@ -157,13 +55,16 @@ export interface ChromiumShell extends Shell {
 export interface ChromiumShellOptions {
   appDir: string;
   context?: PlatformContext;
+  /** The lock and the Chromium the host's entry started before the shell existed; both are taken over. */
+  early?: EarlyStart;
 }
 
 /** The Shell on the system's Chromium; nothing starts until `whenReady`. Throws `CHROMIUM_NOT_FOUND` when no Chromium is installed. */
 export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   const ctx = opts.context ?? currentPlatformContext();
   const platform = ctx.platform;
-  const found = findChromium(ctx);
+  const early = opts.early;
+  const found = early?.executablePath ?? findChromium(ctx);
   if (!found) throw new Error('CHROMIUM_NOT_FOUND');
   const executablePath: string = found;
   const dataDir = userDataDir(ctx);
@@ -174,11 +75,13 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   let menu: MenuItemDescription[] | null = defaultApplicationMenu(platform);
   let browser: Browser | null = null;
   let browserClient: CDPSession | null = null;
-  let browserProcess: ChildProcess | null = null;
+  let browserProcess: ChildProcess | null = early?.chromium.process ?? null;
   let lock: InstanceLock | null = null;
   let readyPromise: Promise<void> | null = null;
   let quitting = false;
   let firstTargetUsed = false;
+  /** The browser's first tab and a session on it, looked for as soon as the browser answers. */
+  let firstPage: Promise<{ target: Target; client: CDPSession }> | null = null;
   // Later windows (after the last one closed, on macOS) open off the record as well: Chromium
   // does not let the DevTools protocol open targets in the first window's context, so they
   // get one of the host's own, which keeps nothing on disk either.
@@ -194,6 +97,23 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   let hadOnDiskStorage = true;
 
   const liveWindows = () => windows.filter((w) => !w.isDestroyed());
+
+  // Launches forwarded before the host listens for them (the entry holds the lock from the start).
+  const waitingLaunches: ForwardedLaunch[] = [];
+
+  function onSecondLaunch(launch: ForwardedLaunch): void {
+    if (secondListeners.length === 0) {
+      waitingLaunches.push(launch);
+      return;
+    }
+    for (const l of secondListeners) {
+      try {
+        Promise.resolve(l(launch.argv, launch.cwd)).catch((err) => console.error('second instance:', messageOf(err)));
+      } catch (err) {
+        console.error('second instance:', messageOf(err));
+      }
+    }
+  }
 
   function menuKeys() {
     return { keys: acceleratorBindings(menu, platform).map((b) => b.accelerator), blockDevTools: !menuHasDevTools(menu) };
@@ -217,30 +137,19 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
   });
 
   async function launch(): Promise<void> {
-    const settings: LaunchSettings = {
-      executablePath,
-      profileDir,
-      testCdpPort: allowedTestCdpPort(ctx.env, shell.isPackaged),
-      netLogPath: shell.isPackaged ? null : ctx.env.FENRA_TEST_NET_LOG?.trim() || null,
-      headless: ctx.env.FENRA_HEADLESS === '1',
-      windowSize: { width: 1100, height: 820 },
-      backgroundColor: '#f7f0da',
-      title: 'Fenra',
-    };
-    try {
-      turnOffChromiumSpellChecking(settings.profileDir);
-      turnOffFormMemory(settings.profileDir);
-    } catch (err) {
-      console.error('chromium preferences:', messageOf(err));
-    }
-    removeFormMemoryFiles(settings.profileDir);
-    removeOldCrashDumps(settings.profileDir);
-    hadOnDiskStorage = existsSync(onDiskLocalStorageDir(settings.profileDir));
+    // Chromium starts first (unless the entry started it already); the DevTools driver loads meanwhile.
+    const started = early?.chromium ?? startChromium(ctx, shell.isPackaged, executablePath, profileDir);
+    browserProcess = started.process;
+    hadOnDiskStorage = started.hadOnDiskStorage;
     void removeStaleExportFolders();
-    // Chromium starts first; the DevTools driver loads meanwhile.
-    browserProcess = spawnChromium(executablePath, chromiumArgs(settings, process.getuid?.() === 0), chromiumEnv(settings.profileDir, ctx.env, platform));
     browser = await connectChromium(browserProcess, { protocolTimeout: protocolTimeoutMs(ctx.env, shell.isPackaged) });
-    browserClient = await browser.target().createCDPSession();
+    // The first tab (the window's placeholder) gets its session while the browser's own opens:
+    // each waits on a browser still busy starting.
+    const connected = browser;
+    firstPage = connected.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 })
+      .then(async (target) => ({ target, client: await target.createCDPSession() }));
+    firstPage.catch(() => {});
+    browserClient = await connected.target().createCDPSession();
     browser.on('disconnected', () => {
       browser = null;
       for (const w of windows) w.markClosed();
@@ -311,9 +220,13 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
       if (browser) void browserClient?.send('Browser.close').catch(() => {});
       await Promise.race([ended, new Promise((r) => setTimeout(r, 10_000))]);
     }
-    try { child?.kill('SIGKILL'); } catch {}
-    endCrashHandlers(profileDir);
-    removeFormMemoryFiles(profileDir);
+    // The profile is cleaned only behind a browser of this instance: a launch that was refused
+    // the lock leaves the running instance's crash handlers and files alone.
+    if (child) {
+      try { child.kill('SIGKILL'); } catch {}
+      endCrashHandlers(profileDir);
+      removeFormMemoryFiles(profileDir);
+    }
     process.exit(code);
   }
 
@@ -325,18 +238,19 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     browser: () => browser,
     app: {
       async requestSingleInstanceLock(argv, cwd) {
-        lock = await acquireInstanceLock(lockAddress(dataDir, platform, ctx.env), { argv, cwd }, (launch) => {
-          for (const l of secondListeners) {
-            try {
-              Promise.resolve(l(launch.argv, launch.cwd)).catch((err) => console.error('second instance:', messageOf(err)));
-            } catch (err) {
-              console.error('second instance:', messageOf(err));
-            }
-          }
-        });
+        if (early) {
+          // Taken by the entry, with the same command line: later launches come here from now on.
+          lock = early.lock;
+          early.onSecondLaunch(onSecondLaunch);
+          return true;
+        }
+        lock = await acquireInstanceLock(lockAddress(dataDir, platform, ctx.env), { argv, cwd }, onSecondLaunch);
         return lock !== null;
       },
-      onSecondInstance: (l) => { secondListeners.push(l); },
+      onSecondInstance: (l) => {
+        secondListeners.push(l);
+        for (const launch of waitingLaunches.splice(0)) onSecondLaunch(launch);
+      },
       whenReady: () => (readyPromise ??= launch()),
       onBeforeQuit: (l) => { beforeQuit.push(l); },
       onWindowAllClosed: (l) => { allClosed.push(l); },
@@ -369,9 +283,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
     async createWindow(options) {
       if (!browser || !browserClient) throw new Error('SHELL_NOT_READY');
       let target: Target;
-      if (!firstTargetUsed) {
+      let session: Promise<CDPSession>;
+      if (!firstTargetUsed && firstPage) {
         firstTargetUsed = true;
-        target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
+        ({ target } = await firstPage);
+        session = firstPage.then((p) => p.client);
       } else {
         creatingWindow = true;
         try {
@@ -384,9 +300,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): ChromiumShell {
         } finally {
           creatingWindow = false;
         }
+        session = target.createCDPSession();
       }
-      await migratePageSettings(browserClient, APP_ORIGIN, profileDir, hadOnDiskStorage);
-      const client = await target.createCDPSession();
+      // The page's own session opens while earlier settings are carried over: they are read only
+      // for the settings script below.
+      const [client] = await Promise.all([session, migratePageSettings(browserClient, APP_ORIGIN, profileDir, hadOnDiskStorage)]);
       const pageSettings = {
         script: pageSettingsScript(APP_ORIGIN, readPageSettings(profileDir)),
         onChange: (key: string, value: string | null) => {

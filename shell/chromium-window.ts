@@ -219,20 +219,25 @@ export async function attachMainWindow(w: WindowWiring): Promise<ChromiumWindow>
     for (const l of readyListeners) l();
   });
 
-  await send('Page.enable');
-  await send('Inspector.enable');
-  await send('Runtime.enable');
+  // Sent together rather than one answer after another: the session runs its commands in the
+  // order they arrive, so the settings script still comes before the bridge, and everything is
+  // in place before `load` asks for the page.
+  const setup: Promise<unknown>[] = [send('Page.enable'), send('Inspector.enable'), send('Runtime.enable')];
   if (w.pageSettings) {
-    await send('DOMStorage.enable');
-    await send('Page.addScriptToEvaluateOnNewDocument', { source: w.pageSettings.script });
+    setup.push(send('DOMStorage.enable'), send('Page.addScriptToEvaluateOnNewDocument', { source: w.pageSettings.script }));
   }
-  await send('Runtime.addBinding', { name: BINDING_NAME });
-  await send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript });
-  await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-  topFrameId = (await send('Page.getFrameTree')).frameTree.frame.id;
-  const { targetInfo } = await send('Target.getTargetInfo');
-  const targetId: string = targetInfo.targetId;
-  const { windowId } = await browserClient.send('Browser.getWindowForTarget', { targetId });
+  setup.push(
+    send('Runtime.addBinding', { name: BINDING_NAME }),
+    send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript }),
+    send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+  );
+  const frameTree = send('Page.getFrameTree');
+  const placement = send('Target.getTargetInfo').then(async ({ targetInfo }) => {
+    const { windowId } = await browserClient.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    return { targetId: targetInfo.targetId as string, windowId };
+  });
+  const [, tree, { targetId, windowId }] = await Promise.all([Promise.all(setup), frameTree, placement]);
+  topFrameId = tree.frameTree.frame.id;
 
   async function windowBounds(): Promise<{ width: number; height: number; windowState?: string | undefined } | null> {
     if (destroyed) return null;

@@ -66,7 +66,9 @@ function loadFactory(searchFrom: string[]): Promise<HunspellFactory> {
 
 /** Makes the host's spell checker; no dictionary is active until `setDictionary`. */
 export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
-  const installed = options.dictionaries ?? findInstalledDictionaries(options.searchFrom);
+  // Looked up on first use, not while the host starts.
+  let found: DictionaryFiles[] | undefined = options.dictionaries;
+  const installed = () => (found ??= findInstalledDictionaries(options.searchFrom));
   let active: DictionaryFiles | null = null;
   /** The active dictionary's load; null while a chosen dictionary has not been needed yet. */
   let loading: Promise<LoadedChecker | null> | null = Promise.resolve(null);
@@ -99,9 +101,9 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellChecker {
   }
 
   const checker: SpellChecker = {
-    listDictionaries: () => installed.map((d) => d.code),
+    listDictionaries: () => installed().map((d) => d.code),
     setDictionary(code) {
-      const files = installed.find((d) => d.code === code);
+      const files = installed().find((d) => d.code === code);
       if (!files) return false;
       if (active?.code === code) return true;
       const previous = loading;

@@ -11,6 +11,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { BRIDGE_MEMBERS } from '../../src/lib/bridge-api';
 import { writeJournalFile } from '../../main/journal-export';
+import { crashHandlerPids } from '../../shell/chromium-crash-folders';
+import { chromiumProfileDir } from '../../shell/platform-paths';
 import { exited, launchHost, mainJs, root, waitFor } from './host-harness';
 
 // A 2 by 1 pixel PNG.
@@ -174,7 +176,7 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
     expect([grown.width, grown.height]).toEqual([760, 700]);
   });
 
-  it('a second launch forwards its journal argument, made absolute in its own folder, and exits', async () => {
+  it('a second launch forwards its journal argument, made absolute in its own folder, and exits, leaving the running browser alone', async () => {
     const elsewhere = mkdtempSync(path.join(tmp, 'cwd-'));
     await writeJournalFile(path.join(elsewhere, 'notes.fenra'), { journalId: randomUUID(), meta: {}, files: [] }, null);
     await page.evaluate(() => {
@@ -184,8 +186,12 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
       w.launches = [];
       w.fenra.onFileLaunch(async () => { w.launches.push(await w.fenra.takePendingFileLaunch()); });
     });
+    const profileDir = chromiumProfileDir(env.FENRA_USER_DATA!);
+    const handlers = crashHandlerPids(profileDir);
     const second = spawnSync(process.execPath, [mainJs, 'notes.fenra'], { cwd: elsewhere, env, encoding: 'utf8', timeout: 15_000 });
     expect(second.status).toBe(0);
+    // The running browser's crash handlers belong to it: the refused launch ends none of them.
+    expect(crashHandlerPids(profileDir)).toEqual(expect.arrayContaining(handlers));
     const launches = await waitFor(async () => {
       const seen = await page.evaluate(() => (globalThis as any).launches);
       return seen.length ? seen : null;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refreshJournalsList } from './journals';
-import { applyFileLaunchResult, handleFileLaunchNudge } from './launch-routing';
+import { applyFileLaunchResult, enterAppAfterBoot, handleFileLaunchNudge } from './launch-routing';
 import { setUpTestPage, tearDownTestPage, type TestPage } from './test-page';
 
 const MARKUP = `
@@ -104,6 +104,47 @@ describe('file launches routed one at a time', () => {
     expect(await applyFileLaunchResult(result)).toBe(handled);
     expect(page.toasts).toEqual(toasts);
     expect(hostOps()).toEqual([]);
+  });
+});
+
+describe('the routing at boot', () => {
+  /** A fresh page whose host answers the pending launch only when the test says so. */
+  function bootPage(lastProfile: unknown) {
+    let answerTake: (value: unknown) => void = () => {};
+    const page = setUpTestPage(MARKUP, {
+      takePendingFileLaunch: () => new Promise((resolve) => { answerTake = resolve; }),
+      getLastProfile: () => lastProfile,
+      listProfiles: () => [],
+      listJournals: () => [],
+    });
+    (globalThis as any).refreshDynamicUI = () => {};
+    return { page, answerTake: (value: unknown) => answerTake(value) };
+  }
+  afterEach(() => tearDownTestPage(['refreshDynamicUI']));
+  const settle = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); };
+  const names = (page: TestPage) => page.calls.map(([name]) => name);
+
+  it('asks for the last profile while the pending launch is still unanswered, and shows its sign-in page when none is pending', async () => {
+    const { page, answerTake } = bootPage({ id: 'p1', name: 'Ana' });
+    const booted = enterAppAfterBoot();
+    await settle();
+    expect(names(page)).toEqual(['takePendingFileLaunch', 'getLastProfile']);
+    expect(document.getElementById('auth-page')!.hidden).toBe(true);
+    answerTake(null);
+    await booted;
+    expect(document.getElementById('auth-page')!.hidden).toBe(false);
+    expect(document.getElementById('auth-profile-name')!.textContent).toBe('Ana');
+    expect(page.state.authProfileId).toBe('p1');
+  });
+
+  it("a pending launch wins over the last profile: another profile's journal shows that profile's sign-in page", async () => {
+    const { page, answerTake } = bootPage({ id: 'p1', name: 'Ana' });
+    const booted = enterAppAfterBoot();
+    await settle();
+    answerTake(launch('j9', 'p2'));
+    await booted;
+    expect(page.state.authProfileId).toBe('p2');
+    expect(names(page)).toEqual(['takePendingFileLaunch', 'getLastProfile']);
   });
 });
 

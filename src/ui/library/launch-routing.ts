@@ -62,9 +62,13 @@ function drain(first?: () => Promise<unknown>): Promise<void> {
 /** The routing at boot: a pending launch, else the last profile's sign-in page or the profiles list; then the composed texts. */
 export function enterAppAfterBoot(): Promise<void> {
   return drain(async () => {
+    // The last profile is asked for beside the pending launch (a read only, and the answer for
+    // the usual start with no file launched): one wait on the host instead of two.
+    const last = Promise.resolve().then(() => bridge().getLastProfile?.());
+    last.catch(() => {});
     const result = await takeLaunch();
     if (result) await applyFileLaunchResult(result, { fallbackToNormalBoot: true });
-    else await showLastProfileAuthOrProfiles();
+    else await showLastProfileAuthOrProfiles(last);
     await callPage('refreshDynamicUI', undefined);
   });
 }

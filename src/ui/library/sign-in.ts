@@ -13,9 +13,12 @@ export function showAuthPage(profile: { id: string; name?: unknown }): void {
   focus('auth-password');
 }
 
-/** The last used profile's sign-in page, or the profiles list when there is none. */
-export async function showLastProfileAuthOrProfiles(): Promise<void> {
-  const last = (await bridge().getLastProfile?.()) as NamedItem | null | undefined;
+/**
+ * The last used profile's sign-in page, or the profiles list when there is none. `asked`: the
+ * host's answer about the last profile when it was already asked for.
+ */
+export async function showLastProfileAuthOrProfiles(asked?: Promise<unknown>): Promise<void> {
+  const last = (await (asked ?? bridge().getLastProfile?.())) as NamedItem | null | undefined;
   if (last && typeof last === 'object' && last.id) showAuthPage(last);
   else await callPage<Promise<void>>('showProfilesPage', Promise.resolve());
 }
