@@ -28,11 +28,12 @@ describe('renderListRow', () => {
     expect(core.querySelector('.journal-row-label > .journal-row-name')).not.toBeNull();
   });
 
-  it('sets the name as text, never as markup', () => {
+  it('sets the name as text, never as markup, and whole in its tooltip', () => {
     const { element } = row();
     const name = element.querySelector('.journal-row-name')!;
     expect(name.textContent).toBe('<b>Carnet</b> & co');
     expect(name.querySelector('b')).toBeNull();
+    expect((name as HTMLElement).title).toBe('<b>Carnet</b> & co');
   });
 
   it.each([

@@ -70,6 +70,8 @@ export function renderListRow(options: ListRowOptions): HTMLElement {
   const label = make('div', part('label'));
   const name = make('span', part('name'));
   name.textContent = String(options.item.name ?? '');
+  // A long name is cut with an ellipsis to make room for the row's buttons: the tooltip gives it whole.
+  name.title = name.textContent;
   label.append(name);
   const actions = make('div', part('actions'));
   for (const action of rowButtons(options)) {
