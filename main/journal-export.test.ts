@@ -486,7 +486,11 @@ describe('a large protected journal read in pieces', () => {
     setJournalFs({ readFileBytes: async () => { throw Object.assign(new Error('read whole'), { code: 'EIO' }); } });
     try {
       let told: { size: number; head: Buffer } | null = null;
-      expect(await readJournalFile(p, 'pw', { onRead: (size, head) => { told = { size, head }; } })).toEqual(data());
+      const read = await readJournalFile(p, 'pw', { onRead: (size, head) => { told = { size, head }; } });
+      // The image compared as one buffer (a deep comparison walks it byte by byte).
+      const image = read.files.find((f) => f.path === 'attachments/2026/big.jpg')!;
+      expect(Buffer.compare(image.content as Buffer, IMG)).toBe(0);
+      expect({ ...read, files: read.files.filter((f) => f !== image) }).toEqual(sample());
       expect(told).toEqual({ size: text.length, head: Buffer.from(text.slice(0, 4096), 'latin1') });
       await expect(readJournalFile(p, 'nope')).rejects.toThrow('WRONG_PASSWORD');
     } finally {
