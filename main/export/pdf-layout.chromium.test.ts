@@ -8,7 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfPageTexts as readPageTexts } from '../../test/support/pdf-text';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPrintWindow } from '../../shell/print-window';
 import type { EntryDocument } from '../../src/doc-model';
@@ -69,18 +69,11 @@ function variedJournal(): FixtureEntry[] {
 
 /** Each sheet's text in reading order, shortened to its opening words, length and digest. */
 async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
-  const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
-  const texts: string[] = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
-    const items = content.items.filter((item): item is typeof item & { str: string; transform: number[] } => 'str' in item);
-    items.sort((a, b) => b.transform[5] - a.transform[5] || a.transform[4] - b.transform[4]);
-    const text = items.map((item) => item.str).join(' ').replace(/\s+/g, ' ').trim();
-    // The opening words show which sheet differs; the length and digest stand for the rest.
-    texts.push(`${text.slice(0, 48)} [${text.length}] ${createHash('sha256').update(text).digest('hex').slice(0, 12)}`);
-  }
-  await doc.destroy();
-  return texts;
+  // The opening words show which sheet differs; the length and digest stand for the rest.
+  return (await readPageTexts(bytes)).map((raw) => {
+    const text = raw.replace(/\s+/g, ' ').trim();
+    return `${text.slice(0, 48)} [${text.length}] ${createHash('sha256').update(text).digest('hex').slice(0, 12)}`;
+  });
 }
 
 let dir = '';

@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { saveScreenshot } from '../support/page-harness';
 import { waitFor, type LaunchedHost } from './host-harness';
-import { chord, gone, shown } from './page-steps';
+import { chord, gone, shown, wordCentre } from './page-steps';
 import { appInRealWindow } from './real-window';
 
 const PASSWORD = 'correct horse battery';
@@ -31,23 +31,6 @@ function centreOf(page: Page, selector: string): Promise<{ x: number; y: number 
     const r = el.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
-}
-
-/** The centre of the first occurrence of `word` in the draft editor. */
-function wordCentre(page: Page, word: string): Promise<{ x: number; y: number } | null> {
-  return page.evaluate((w: string) => {
-    const walker = document.createTreeWalker(document.getElementById('editor')!, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-      const at = n.data.indexOf(w);
-      if (at < 0) continue;
-      const r = document.createRange();
-      r.setStart(n, at);
-      r.setEnd(n, at + w.length);
-      const box = r.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    }
-    return null;
-  }, word);
 }
 
 /** The items of the layer's spelling menu with their centres (DevTools sees into its closed shadow root). */

@@ -18,7 +18,7 @@ import {
 } from '../support/journal-generator';
 import { saveScreenshot } from '../support/page-harness';
 import type { LaunchedHost } from './host-harness';
-import { chord, gone, overflowing, rowNames, shown, signIn, toastGone, toastShows } from './page-steps';
+import { chord, gone, overflowing, rowNames, shown, signIn, toastGone, toastShows, wordCentre } from './page-steps';
 import { makeAppFolder, startApp, stopApp, windowEnv, type AppFolder } from './real-window';
 import { startVirtualDisplay, type VirtualDisplay } from './xvfb';
 
@@ -84,20 +84,7 @@ async function entryMenu(page: Page, file: string, item: string): Promise<void> 
 
 /** Double-clicks a word in an element, as a person selects it. */
 async function doubleClickWord(page: Page, selector: string, word: string): Promise<void> {
-  const at = await page.evaluate((sel: string, w: string) => {
-    const root = document.querySelector(sel)!;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const i = node.textContent!.indexOf(w);
-      if (i < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, i);
-      range.setEnd(node, i + w.length);
-      const box = range.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    }
-    return null;
-  }, selector, word);
+  const at = await wordCentre(page, word, selector);
   if (!at) throw new Error(`no "${word}" in ${selector}`);
   await page.mouse.click(at.x, at.y, { count: 2 });
 }

@@ -176,3 +176,22 @@ export async function sealDraftByHand(page: Page): Promise<void> {
   await shown(page, 'validate-dialog');
   await page.click('#validate-confirm');
 }
+
+/** The centre of the first occurrence of `word` in the text of `selector` (the draft editor by default), or null. */
+export function wordCentre(page: Page, word: string, selector = '#editor'): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((sel: string, w: string) => {
+    const root = document.querySelector(sel);
+    if (!root) return null;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const i = node.textContent!.indexOf(w);
+      if (i < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + w.length);
+      const box = range.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    return null;
+  }, selector, word);
+}
