@@ -124,6 +124,34 @@ async function ask(request: () => unknown): Promise<{ ok: boolean; error?: strin
   }
 }
 
+/**
+ * Runs the request of a dialog's confirm button once at a time: while it runs (a journal held
+ * by a sync client is retried for seconds) the button is disabled and marked busy, and a
+ * second click or Enter sends nothing. The button's own state comes back afterwards.
+ */
+const asking = new Set<string>();
+async function askOnce(buttonId: string, request: () => unknown): Promise<{ ok: boolean; error?: string } | null> {
+  if (asking.has(buttonId)) return null;
+  asking.add(buttonId);
+  const button = $(buttonId) as HTMLButtonElement | null;
+  const wasDisabled = button?.disabled ?? false;
+  const hadFocus = !!button && document.activeElement === button;
+  if (button) {
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+  }
+  try {
+    return await ask(request);
+  } finally {
+    asking.delete(buttonId);
+    if (button) {
+      button.disabled = wasDisabled;
+      button.removeAttribute('aria-busy');
+      if (hadFocus && !button.closest('[hidden]')) button.focus({ preventScroll: true });
+    }
+  }
+}
+
 /** The page after an entry left the journal: the list, the calendar, then the page or the calendar. */
 function afterEntryLeft(file: string, message: string): void {
   const g = ops();
@@ -151,7 +179,8 @@ function afterEntryLeft(file: string, message: string): void {
 export async function confirmDeleteEntry(): Promise<void> {
   const file = pageState().pendingDeleteEntryFile as string | null;
   if (!file) return;
-  const answer = await ask(() => fenra().deleteEntry(file));
+  const answer = await askOnce('delete-entry-confirm', () => fenra().deleteEntry(file));
+  if (!answer) return;
   if (!answer.ok) {
     toast(storeErrorText(answer.error ?? 'generic'));
     return;
@@ -168,7 +197,8 @@ export async function confirmMoveEntry(): Promise<void> {
   const checked = document.querySelector<HTMLInputElement>('#move-entry-journals input[type="radio"]:checked');
   const dest = checked?.value || pendingMoveDestJournalId;
   if (!file || !dest) return;
-  const answer = await ask(() => fenra().moveEntry(file, dest));
+  const answer = await askOnce('move-entry-confirm', () => fenra().moveEntry(file, dest));
+  if (!answer) return;
   if (!answer.ok) {
     toast(storeErrorText(answer.error ?? 'generic'));
     return;

@@ -513,6 +513,24 @@ describe('deleting and moving', () => {
     expect(await page.$(sectionSel(SEALED))).not.toBeNull();
   });
 
+  it('a delete on its way keeps its button busy: a second Enter or click sends nothing, and the button comes back after the answer', async () => {
+    await page.evaluate(() => {
+      const host = (globalThis as any).__host;
+      host.deleteAnswer = new Promise((resolve) => { host.releaseDelete = () => resolve({ ok: false, error: 'readme' }); });
+    });
+    await page.evaluate((f) => (globalThis as any).showDeleteEntryDialog(f), SEALED);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.getElementById('delete-entry-confirm')!.getAttribute('aria-busy') === 'true');
+    expect(await page.$eval('#delete-entry-confirm', (el) => (el as HTMLButtonElement).disabled)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => (globalThis as any).confirmDeleteEntry());
+    expect(await members('deleteEntry')).toEqual([[SEALED]]);
+    await page.evaluate(() => (globalThis as any).__host.releaseDelete());
+    await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('visible'));
+    expect(await page.$eval('#delete-entry-confirm', (el) => [(el as HTMLButtonElement).disabled, el.hasAttribute('aria-busy')])).toEqual([false, false]);
+    expect(await page.$eval('#delete-entry-dialog', (el) => (el as HTMLElement).hidden)).toBe(false);
+  });
+
   it('deleting one of two entries keeps the page without it', async () => {
     await page.evaluate((f) => (globalThis as any).showDeleteEntryDialog(f), SEALED);
     await page.keyboard.press('Enter');
