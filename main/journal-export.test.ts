@@ -3,7 +3,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPasswordMaterial, decryptWithPassword, encryptUtf8 } from './journal-crypto';
+import { createPasswordMaterial, decryptWithPassword, encryptUtf8, encryptWithPassword } from './journal-crypto';
 import { realJournalFs, resetJournalFs, setJournalFs } from './base/disk/journal-fs';
 import {
   isValidJournalId, journalPreview, normalizeFilePath, normalizeStoredFile, parseJournalFile, probeJournalFile,
@@ -402,6 +402,23 @@ describe('large journals', () => {
         expect(await readJournalFile(p, 'pw')).toEqual(large({ meta }));
         expect(await readJournalPublicId(p)).toBe(JID);
       }
+    }
+  });
+
+  it('put each image back into its own file when the metadata looks like a file record and a file is in another key order', async () => {
+    // A file of another writer: its image record names the content before the kind, so only
+    // the metadata holds the writer's pattern; its text must not be taken for the image.
+    const inner = {
+      format: 'fenra-journal', version: 2,
+      meta: { name: 'Autre', pad: 'x'.repeat(70_000), nested: { kind: 'binary', content: 'QUJD' }, journalId: JID },
+      files: [{ content: '', kind: 'binary', path: 'attachments/2026/empty.png' }, { path: 'entries/2026/a.md', kind: 'text', content: 'x' }],
+    };
+    const sealed = encryptWithPassword(JSON.stringify(inner), 'pw');
+    const p = await writeRaw({ kind: 'fenra-journal', v: 2, journalId: JID, protection: 'password', salt: sealed.salt, cipher: sealed.cipher });
+    for (const read of [() => readJournalFile(p, 'pw'), () => unlockJournalFile(p, 'pw')]) {
+      const data = await read();
+      expect(data.meta.nested).toEqual({ kind: 'binary', content: 'QUJD' });
+      expect(data.files[0]).toEqual({ path: 'attachments/2026/empty.png', kind: 'binary', content: Buffer.alloc(0) });
     }
   });
 

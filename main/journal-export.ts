@@ -7,7 +7,7 @@ import {
   type PasswordInput,
 } from './journal-crypto';
 import { journalFs } from './base/disk/journal-fs';
-import { createPayloadSplitter, NOT_SPLITTABLE, type PayloadSplit } from './journal-payload-split';
+import { BINARY_CONTENT_MARKER, createPayloadSplitter, NOT_SPLITTABLE, type PayloadSplit } from './journal-payload-split';
 import { writeFileSafely, type ReplaceOptions, type SafeWriteOptions } from './base/disk/journal-replace';
 
 export { RENAME_DELAYS_MS, replaceFileWithRetry } from './base/disk/journal-replace';
@@ -445,6 +445,27 @@ function fillBinaryContents(files: unknown[], contents: Buffer[]): void {
   if (next !== contents.length) throw NOT_CANONICAL;
 }
 
+const SKELETON_KEYS = 'format,version,meta,files';
+const FILE_KEYS = 'path,kind,content';
+
+/**
+ * Whether every cut of a split is the content of a binary file record, in order. The cuts are
+ * put back by count, so the skeleton must be exactly the writer's text (compact, its keys in
+ * the writer's order, none repeated: it is the serialisation of what it parses to), each file
+ * record exactly `path`, `kind`, `content` as texts, and the metadata free of the pattern cut
+ * after. Then the pattern stands in the text only between a binary record's kind and content.
+ */
+function cutsAreFileContents(inner: unknown, text: string): boolean {
+  if (!isPlainRecord(inner) || Object.keys(inner).join() !== SKELETON_KEYS) return false;
+  const { meta, files } = inner;
+  if (!isPlainRecord(meta) || !Array.isArray(files)) return false;
+  for (const file of files) {
+    if (!isPlainRecord(file) || Object.keys(file).join() !== FILE_KEYS) return false;
+    if (typeof file.path !== 'string' || typeof file.kind !== 'string' || typeof file.content !== 'string') return false;
+  }
+  return !JSON.stringify(meta).includes(BINARY_CONTENT_MARKER) && JSON.stringify(inner) === text;
+}
+
 /**
  * The payload of a split (see `journal-payload-split.ts`): the skeleton parsed, the cut
  * contents put back. Throws `NOT_CANONICAL` when the skeleton does not parse or the cuts do
@@ -454,12 +475,14 @@ function fillBinaryContents(files: unknown[], contents: Buffer[]): void {
 function parseSplit(split: PayloadSplit): InnerPayload {
   try {
     if (split.contents.length === 0) return parseInnerPayload(split.skeleton.toString('utf8'));
+    const text = split.skeleton.toString('utf8');
     let inner: unknown;
     try {
-      inner = JSON.parse(split.skeleton.toString('utf8'));
+      inner = JSON.parse(text);
     } catch {
       throw NOT_CANONICAL;
     }
+    if (!cutsAreFileContents(inner, text)) throw NOT_CANONICAL;
     return checkInnerPayload(inner, split.contents);
   } finally {
     split.skeleton.fill(0);

@@ -5,7 +5,9 @@
 // parsing. The base64 text of the images is thus never held whole.
 import { decodeBase64RegionStrict } from './journal-crypto';
 
-const MARKER = Buffer.from('"kind":"binary","content":"', 'latin1');
+/** The text the splitter cuts after: a binary file record's kind, up to the opening of its content. */
+export const BINARY_CONTENT_MARKER = '"kind":"binary","content":"';
+const MARKER = Buffer.from(BINARY_CONTENT_MARKER, 'latin1');
 const QUOTE = 0x22;
 
 /** Thrown when the bytes are not of the form the splitter handles; the caller then parses them whole. */
