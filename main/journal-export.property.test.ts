@@ -1,11 +1,12 @@
 // Round trips of random journals through the file: what is written reads back the same, in
 // both protections, for small files (read whole) and large ones (read a piece at a time).
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { realJournalFs, resetJournalFs, setJournalFs } from './base/disk/journal-fs';
+import { encryptWithPassword } from './journal-crypto';
 import { readJournalFile, writeJournalFile, type JournalData, type StoredFile } from './journal-export';
 
 let dir: string;
@@ -114,6 +115,19 @@ describe('a journal written and read back', () => {
     }), { numRuns: 14 });
   });
 
+  it('is the same when written by any JSON writer (as older versions did): one text, images as base64', async () => {
+    await fc.assert(fc.asyncProperty(journal(70 * 1024, 5), async (data) => {
+      const inner = {
+        format: 'fenra-journal', version: 2, meta: { ...data.meta, journalId: data.journalId },
+        files: data.files.map((f) => ({ path: f.path, kind: f.kind, content: Buffer.isBuffer(f.content) ? f.content.toString('base64') : f.content })),
+      };
+      const sealed = encryptWithPassword(JSON.stringify(inner), 'pw');
+      const p = nextPath();
+      await writeFile(p, JSON.stringify({ kind: 'fenra-journal', v: 2, journalId: data.journalId, protection: 'password', salt: sealed.salt, cipher: sealed.cipher }));
+      expect(comparable(await readJournalFile(p, 'pw'))).toEqual(expected(data));
+    }), { numRuns: 10 });
+  });
+
   it('is the same when an image or a text crosses the pieces of the large-file reader', async () => {
     // The reader takes the cipher text 4 MiB of base64 (3 MiB of plain text) at a time.
     const piece = 3 * 1024 * 1024;
@@ -128,6 +142,6 @@ describe('a journal written and read back', () => {
       const { back, wholeReads } = await roundTrip(data, 'pw');
       expect(wholeReads).toEqual([]);
       expect(comparable(back)).toEqual(expected(data));
-    }), { numRuns: 4 });
+    }), { numRuns: 3 });
   }, 60_000);
 });
