@@ -145,3 +145,59 @@ describe('a journal written and read back', () => {
     }), { numRuns: 3 });
   }, 60_000);
 });
+
+describe('a damaged journal file', () => {
+  // One large file (read a piece at a time) and one small (read whole), each damaged at random.
+  const data: JournalData = {
+    journalId: 'damaged-1',
+    meta: { name: 'Abîmé "q" \\' },
+    files: [
+      { path: 'entries/2026/a.md', kind: 'text', content: 'Été 🎄 </script> "x" \\u0041' },
+      { path: 'attachments/2026/a.png', kind: 'binary', content: bytesOf(90_001, 7) },
+      { path: 'attachments/2026/b.png', kind: 'binary', content: bytesOf(2, 9) },
+    ],
+  };
+  const small: JournalData = { ...data, files: data.files.filter((f) => f.path !== 'attachments/2026/a.png') };
+  const originals = new Map<JournalData, Buffer>();
+  beforeAll(async () => {
+    for (const d of [data, small]) {
+      const p = nextPath();
+      await writeJournalFile(p, d, 'pw');
+      originals.set(d, await realJournalFs.readFileBytes(p));
+    }
+  });
+
+  it('is refused with a coded error, or reads exactly as written, never partly', async () => {
+    const damage = fc.record({
+      which: fc.constantFrom(data, small),
+      at: fc.noBias(fc.integer({ min: 0, max: 2 ** 30 })),
+      how: fc.oneof(
+        fc.record({ kind: fc.constant('byte' as const), value: fc.integer({ min: 0, max: 255 }) }),
+        fc.record({ kind: fc.constant('cut' as const) }),
+        fc.record({ kind: fc.constant('drop' as const), length: fc.integer({ min: 1, max: 5 }) }),
+      ),
+    });
+    await fc.assert(fc.asyncProperty(damage, async ({ which, at, how }) => {
+      const bytes = Buffer.from(originals.get(which) as Buffer);
+      const offset = at % bytes.length;
+      let changed: Buffer;
+      if (how.kind === 'byte') {
+        fc.pre(bytes[offset] !== how.value);
+        bytes[offset] = how.value;
+        changed = bytes;
+      } else if (how.kind === 'cut') {
+        changed = bytes.subarray(0, offset);
+      } else {
+        changed = Buffer.concat([bytes.subarray(0, offset), bytes.subarray(offset + how.length)]);
+      }
+      const p = nextPath();
+      await writeFile(p, changed);
+      const outcome = await readJournalFile(p, 'pw').then(
+        (back) => ({ back }),
+        (err: Error & { code?: string }) => ({ error: err.code ?? err.message }),
+      );
+      if ('back' in outcome) expect(comparable(outcome.back)).toEqual(expected(which));
+      else expect(['INVALID_JOURNAL', 'WRONG_PASSWORD', 'INVALID_JOURNAL_ID']).toContain(outcome.error);
+    }), { numRuns: 25 });
+  });
+});
