@@ -405,20 +405,34 @@ describe('large journals', () => {
     }
   });
 
-  it('put each image back into its own file when the metadata looks like a file record and a file is in another key order', async () => {
-    // A file of another writer: its image record names the content before the kind, so only
-    // the metadata holds the writer's pattern; its text must not be taken for the image.
-    const inner = {
-      format: 'fenra-journal', version: 2,
-      meta: { name: 'Autre', pad: 'x'.repeat(70_000), nested: { kind: 'binary', content: 'QUJD' }, journalId: JID },
-      files: [{ content: '', kind: 'binary', path: 'attachments/2026/empty.png' }, { path: 'entries/2026/a.md', kind: 'text', content: 'x' }],
-    };
-    const sealed = encryptWithPassword(JSON.stringify(inner), 'pw');
+  // Payloads of other writers, as one JSON text: only the metadata, or a key given twice, holds
+  // the writer's pattern of an image record; its text must not be taken for an image.
+  const pad = `"pad":"${'x'.repeat(70_000)}","journalId":"${JID}"`;
+  const head = '{"format":"fenra-journal","version":2,"meta":';
+  const text = '{"path":"entries/2026/a.md","kind":"text","content":"x"}';
+  it.each([
+    ['metadata shaped like a record, the image of another key order',
+      `${head}{"name":"A",${pad},"nested":{"kind":"binary","content":"QUJD"}},"files":[{"content":"","kind":"binary","path":"i.png"},${text}]}`,
+      { kind: 'binary', content: 'QUJD' }, Buffer.alloc(0)],
+    ['a repeated files key, the first list holding the pattern',
+      `${head}{"name":"A",${pad}},"files":[{"path":"i.png","kind":"binary","content":"QUJD"}],"files":[{"content":"","kind":"binary","path":"i.png"},${text}]}`,
+      undefined, Buffer.alloc(0)],
+    ['a repeated metadata key hiding the pattern, the image record spaced',
+      `${head}{"name":"A",${pad},"nested":{"kind":"binary","content":"AAAA"},"nested":0},"files":[{"path":"i.png","kind":"binary", "content":"QUJD"},${text}]}`,
+      0, Buffer.from('ABC')],
+    ['a record giving its kind twice, as text at last',
+      `${head}{"name":"A",${pad}},"files":[{"path":"i.png","kind":"binary","content":"QUJD","kind":"text"},{"content":"","kind":"binary","path":"j.png"}]}`,
+      undefined, null],
+  ])('put each image where the parsed payload has it: %s', async (_label, payload, nested, image) => {
+    const sealed = encryptWithPassword(payload, 'pw');
     const p = await writeRaw({ kind: 'fenra-journal', v: 2, journalId: JID, protection: 'password', salt: sealed.salt, cipher: sealed.cipher });
+    const parsed = JSON.parse(payload) as { files: { path: string }[] };
     for (const read of [() => readJournalFile(p, 'pw'), () => unlockJournalFile(p, 'pw')]) {
       const data = await read();
-      expect(data.meta.nested).toEqual({ kind: 'binary', content: 'QUJD' });
-      expect(data.files[0]).toEqual({ path: 'attachments/2026/empty.png', kind: 'binary', content: Buffer.alloc(0) });
+      expect(data.meta.nested).toEqual(nested);
+      expect(data.files.map((f) => f.path)).toEqual(parsed.files.map((f) => f.path));
+      if (image) expect(data.files[0]).toEqual({ path: 'i.png', kind: 'binary', content: image });
+      else expect(data.files).toEqual([{ path: 'i.png', kind: 'text', content: 'QUJD' }, { path: 'j.png', kind: 'binary', content: Buffer.alloc(0) }]);
     }
   });
 

@@ -2,12 +2,13 @@
 // saying how the content is protected, around the inner payload holding the journal's
 // metadata and every stored file. Readers for load, id peek, import probe and unlock;
 // the writer hands the envelope text to the safe replacement.
+import { randomBytes } from 'node:crypto';
 import {
   decodeBase64RegionStrict, decodeBase64Strict, decryptPiecesWithPassword, decryptRecord, decryptRecordWithPassword, encryptPiecesWithPassword,
   type PasswordInput,
 } from './journal-crypto';
 import { journalFs } from './base/disk/journal-fs';
-import { BINARY_CONTENT_MARKER, createPayloadSplitter, NOT_SPLITTABLE, type PayloadSplit } from './journal-payload-split';
+import { createPayloadSplitter, NOT_SPLITTABLE, type PayloadSplit } from './journal-payload-split';
 import { writeFileSafely, type ReplaceOptions, type SafeWriteOptions } from './base/disk/journal-replace';
 
 export { RENAME_DELAYS_MS, replaceFileWithRetry } from './base/disk/journal-replace';
@@ -420,50 +421,47 @@ function parseInnerPayload(text: string): InnerPayload {
   return checkInnerPayload(inner);
 }
 
-function checkInnerPayload(inner: unknown, binaryContents?: Buffer[]): InnerPayload {
+function checkInnerPayload(inner: unknown, cuts?: { contents: Buffer[]; indexOf: (text: string) => number }): InnerPayload {
   if (!isPlainRecord(inner)) throw invalid();
   if (own(inner, 'format') !== JOURNAL_KIND || own(inner, 'version') !== JOURNAL_VERSION) throw invalid();
   const meta = own(inner, 'meta');
   const files = own(inner, 'files');
   if (!isPlainRecord(meta) || !Array.isArray(files)) throw invalid();
-  if (binaryContents) fillBinaryContents(files, binaryContents);
+  if (cuts) fillBinaryContents(files, cuts.contents, cuts.indexOf);
   return { meta: copyOwnRecord(meta), files: files.map(normalizeStoredFile) };
 }
 
 /** Thrown inside the fast path when the payload is not in the form it handles; the generic path runs instead. */
 const NOT_CANONICAL = Symbol('not-canonical');
 
-// Puts the cut-out contents back, in order, into the binary files of the parsed skeleton.
-// Every cut must belong to exactly one binary file whose skeleton content is empty.
-function fillBinaryContents(files: unknown[], contents: Buffer[]): void {
-  let next = 0;
-  for (const file of files) {
-    if (!isPlainRecord(file) || own(file, 'kind') !== 'binary') continue;
-    if (next >= contents.length || own(file, 'content') !== '') throw NOT_CANONICAL;
-    file.content = contents[next++];
-  }
-  if (next !== contents.length) throw NOT_CANONICAL;
+/**
+ * The placeholders a split leaves where it cut contents: a name drawn afresh for each read,
+ * which no file can hold by design, and the cut's index.
+ */
+function cutPlaceholders(): { name: (index: number) => string; indexOf: (text: string) => number } {
+  const prefix = `cut-${randomBytes(16).toString('hex')}-`;
+  return {
+    name: (index) => `${prefix}${index}`,
+    indexOf: (text) => (text.startsWith(prefix) && /^\d+$/.test(text.slice(prefix.length)) ? Number(text.slice(prefix.length)) : -1),
+  };
 }
 
-const SKELETON_KEYS = 'format,version,meta,files';
-const FILE_KEYS = 'path,kind,content';
-
-/**
- * Whether every cut of a split is the content of a binary file record, in order. The cuts are
- * put back by count, so the skeleton must be exactly the writer's text (compact, its keys in
- * the writer's order, none repeated: it is the serialisation of what it parses to), each file
- * record exactly `path`, `kind`, `content` as texts, and the metadata free of the pattern cut
- * after. Then the pattern stands in the text only between a binary record's kind and content.
- */
-function cutsAreFileContents(inner: unknown, text: string): boolean {
-  if (!isPlainRecord(inner) || Object.keys(inner).join() !== SKELETON_KEYS) return false;
-  const { meta, files } = inner;
-  if (!isPlainRecord(meta) || !Array.isArray(files)) return false;
+// Puts the cut-out contents back into the binary files of the parsed skeleton, each where the
+// parser placed its placeholder, so exactly where the parsed whole payload would hold that
+// content's text. Every cut must land, once, as the content of a binary file (a cut out of
+// the metadata, of a text file or of a repeated key does not): else `NOT_CANONICAL`.
+function fillBinaryContents(files: unknown[], contents: Buffer[], indexOf: (text: string) => number): void {
+  const placed = new Set<number>();
   for (const file of files) {
-    if (!isPlainRecord(file) || Object.keys(file).join() !== FILE_KEYS) return false;
-    if (typeof file.path !== 'string' || typeof file.kind !== 'string' || typeof file.content !== 'string') return false;
+    if (!isPlainRecord(file) || own(file, 'kind') !== 'binary') continue;
+    const content = own(file, 'content');
+    const index = typeof content === 'string' ? indexOf(content) : -1;
+    if (index < 0) continue;
+    if (index >= contents.length || placed.has(index)) throw NOT_CANONICAL;
+    placed.add(index);
+    file.content = contents[index];
   }
-  return !JSON.stringify(meta).includes(BINARY_CONTENT_MARKER) && JSON.stringify(inner) === text;
+  if (placed.size !== contents.length) throw NOT_CANONICAL;
 }
 
 /**
@@ -472,18 +470,16 @@ function cutsAreFileContents(inner: unknown, text: string): boolean {
  * not fit its binary files (metadata that looks like a file record, say): the payload must
  * then be parsed whole. The skeleton is wiped.
  */
-function parseSplit(split: PayloadSplit): InnerPayload {
+function parseSplit(split: PayloadSplit, indexOf: (text: string) => number): InnerPayload {
   try {
     if (split.contents.length === 0) return parseInnerPayload(split.skeleton.toString('utf8'));
-    const text = split.skeleton.toString('utf8');
     let inner: unknown;
     try {
-      inner = JSON.parse(text);
+      inner = JSON.parse(split.skeleton.toString('utf8'));
     } catch {
       throw NOT_CANONICAL;
     }
-    if (!cutsAreFileContents(inner, text)) throw NOT_CANONICAL;
-    return checkInnerPayload(inner, split.contents);
+    return checkInnerPayload(inner, { contents: split.contents, indexOf });
   } finally {
     split.skeleton.fill(0);
   }
@@ -492,10 +488,11 @@ function parseSplit(split: PayloadSplit): InnerPayload {
 /** Parses the decrypted payload bytes (large payloads of the writer's form without decoding the images as UTF-8). */
 function parsePayloadBytes(bytes: Buffer): InnerPayload {
   if (bytes.length >= FAST_PATH_MIN_BYTES) {
-    const splitter = createPayloadSplitter();
+    const placeholders = cutPlaceholders();
+    const splitter = createPayloadSplitter(placeholders.name);
     try {
       splitter.push(bytes);
-      return parseSplit(splitter.end());
+      return parseSplit(splitter.end(), placeholders.indexOf);
     } catch (err) {
       splitter.discard();
       if (err !== NOT_CANONICAL && err !== NOT_SPLITTABLE) throw err;
@@ -613,7 +610,8 @@ async function readStreamed(filePath: string, password: PasswordInput | null | u
     }
     // The plain payload goes straight into the splitter; nothing of it is used before the
     // cipher's tag is verified at its end.
-    const splitter = createPayloadSplitter();
+    const placeholders = cutPlaceholders();
+    const splitter = createPayloadSplitter(placeholders.name);
     let verified: boolean;
     try {
       verified = await decryptPiecesWithPassword(record, password ?? '', salt, cipherPieces(), splitter.push);
@@ -628,7 +626,7 @@ async function readStreamed(filePath: string, password: PasswordInput | null | u
     }
     let inner: InnerPayload;
     try {
-      inner = parseSplit(splitter.end());
+      inner = parseSplit(splitter.end(), placeholders.indexOf);
     } catch (err) {
       // Read whole instead (the generic path parses what the split cannot place).
       if (err === NOT_CANONICAL || err === NOT_SPLITTABLE) return null;

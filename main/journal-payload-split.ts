@@ -1,13 +1,11 @@
 // Cutting the binary contents out of a journal payload's bytes as they come, piece by piece:
 // the content of each binary file, as the writer makes it (strict base64, so no quote,
 // backslash or control character), is decoded straight to its bytes, and only the small rest
-// (the skeleton, where each such content is left empty) is kept for UTF-8 decoding and JSON
-// parsing. The base64 text of the images is thus never held whole.
+// (the skeleton, where each such content is left empty or named by a placeholder) is kept for
+// UTF-8 decoding and JSON parsing. The base64 text of the images is thus never held whole.
 import { decodeBase64RegionStrict } from './journal-crypto';
 
-/** The text the splitter cuts after: a binary file record's kind, up to the opening of its content. */
-export const BINARY_CONTENT_MARKER = '"kind":"binary","content":"';
-const MARKER = Buffer.from(BINARY_CONTENT_MARKER, 'latin1');
+const MARKER = Buffer.from('"kind":"binary","content":"', 'latin1');
 const QUOTE = 0x22;
 
 /** Thrown when the bytes are not of the form the splitter handles; the caller then parses them whole. */
@@ -37,8 +35,11 @@ function decoded(raw: Buffer): Buffer {
   }
 }
 
-/** A new splitter. */
-export function createPayloadSplitter(): PayloadSplitter {
+/**
+ * A new splitter. Each cut content is left empty in the skeleton, or replaced by
+ * `placeholder(index)` (JSON string characters only: no quote, no backslash, no control).
+ */
+export function createPayloadSplitter(placeholder?: (index: number) => string): PayloadSplitter {
   const skeleton: Buffer[] = [];
   const contents: Buffer[] = [];
   // The content being read when a piece ended inside it (copies, wiped once decoded).
@@ -51,6 +52,7 @@ export function createPayloadSplitter(): PayloadSplitter {
   };
   const closeContent = (raw: Buffer) => {
     contents.push(decoded(raw));
+    if (placeholder) skeleton.push(Buffer.from(placeholder(contents.length - 1), 'utf8'));
     tail = Buffer.alloc(0);
   };
   const remember = (text: Buffer) => {
