@@ -40,6 +40,19 @@ describe('payload splitter', () => {
     }), { numRuns: 300 });
   });
 
+  it('leaves the given placeholder in each cut content, in order, wherever the pieces end', () => {
+    const { bytes, images, skeleton } = payload([5, 0, 70_001]);
+    const named = skeleton.split(`${MARKER}"`).map((part, i, all) => (i < all.length - 1 ? `${part}${MARKER}cut-${i}"` : part)).join('');
+    fc.assert(fc.property(fc.array(fc.nat(), { maxLength: 8 }), (cuts) => {
+      const splitter = createPayloadSplitter((i) => `cut-${i}`);
+      const at = [0, ...[...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b), bytes.length];
+      for (let i = 1; i < at.length; i++) splitter.push(bytes.subarray(at[i - 1], at[i]));
+      const out = splitter.end();
+      expect(out.skeleton.toString('utf8')).toBe(named);
+      expect(out.contents.map((c) => c.toString('base64'))).toEqual(images.map((c) => c.toString('base64')));
+    }), { numRuns: 40 });
+  });
+
   it('gives a payload without binary contents back whole', () => {
     const text = Buffer.from('{"files":[{"kind":"text","content":"\\"kind\\":\\"binary\\""}]}');
     expect(split(text, [5, 17, 40])).toEqual({ skeleton: text.toString(), contents: [] });
