@@ -291,7 +291,9 @@ const twoFrames = (fn: () => void) => requestAnimationFrame(() => requestAnimati
 export function onEditorPeriodMetaInput(): void {
   const current = env().state.current;
   const empty = editorIsEmpty();
-  if (!empty || current?.file) {
+  // A draft emptied while its first save is on its way (or still waiting) is stored too: that
+  // save creates the file, and this one discards it again.
+  if (!empty || current?.file || hasPendingAutosave() || (!!current && saver.busy(current))) {
     changeGeneration += 1;
     setEditorDirty(true);
     scheduleDraftAutosave();

@@ -3,8 +3,9 @@
 import { $, env, t, toast } from '../page-env';
 import { entryDialog } from './dialogs';
 import {
-  cancelDraftAutosave, editorIsEmpty, ensureCurrentFile, saveCurrent, setDraftLocked, storeErrorMessage,
+  cancelDraftAutosave, editorIsEmpty, saveCurrent, setDraftLocked, storeErrorMessage,
 } from './draft';
+import { resolvePendingEditsBeforeLeave } from './sealed-edit';
 import { exceptionErrorCode } from './autosave';
 import { draftCount, lockOnQuitText } from './writing-rules';
 
@@ -80,6 +81,9 @@ export async function lockEntry(): Promise<void> {
   }
   // A second request while the question is open (a double click) asks nothing more.
   if (validateDialog.isOpen()) return;
+  // The page is drawn again once sealed, which would end unconfirmed edits of sealed entries.
+  if (!(await resolvePendingEditsBeforeLeave())) return;
+  if (g.state.current !== record) return;
   if (!(await showValidateDialog())) return;
   if (lockEntryInProgress || g.state.current !== record) return;
   lockEntryInProgress = true;
@@ -88,9 +92,14 @@ export async function lockEntry(): Promise<void> {
   let sealed = false;
   try {
     cancelDraftAutosave();
-    const file = await ensureCurrentFile();
-    if (!file) return;
+    // The save creates the file when there is none; a refusal of either shows its toast.
     if (!(await saveCurrent(true))) return;
+    const file = record.file;
+    if (!file) {
+      // Emptied while the question was open: the save discarded it.
+      toast(t('entry.empty'));
+      return;
+    }
     let answer: { ok?: boolean; error?: unknown } | null = null;
     try {
       answer = await g.fenra.validateEntry(file);

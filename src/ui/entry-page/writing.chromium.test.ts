@@ -34,6 +34,8 @@ function installHost(): void {
     saveAnswer: null as any,
     lockAllAnswer: null as any,
     validateFailure: null as string | null,
+    createAnswer: null as any,
+    holdRead: false,
     release() { for (const open of host.held.splice(0)) open(); },
     put(file: string, entry: any) { files.set(file, { body: '', validated: '', created: '2026-06-10T08:00:00.000Z', started: '', edited: '', ...entry }); },
     rows() {
@@ -42,13 +44,15 @@ function installHost(): void {
         return { file, date, type, seq: s, validated: e.validated, created: e.created, started: e.started, lastEdit: '', edited: e.edited };
       });
     },
-    read(file: string) {
+    async read(file: string) {
+      if (host.holdRead) { const g2 = gate(); host.held.push(g2.open); await g2.p; }
       const e = files.get(file);
       if (!e) return null;
       const [date, type] = file.split('--');
       return { meta: { type, date, created: e.created, started: e.started, validated: e.validated, edited: e.edited }, body: e.body };
     },
     async create(date: string, type: string, started?: string) {
+      if (host.createAnswer) return host.createAnswer;
       seq += 1;
       const file = `${date}--${type}--${String(seq).padStart(2, '0')}.md`;
       if (host.holdCreate) { const g2 = gate(); host.held.push(g2.open); await g2.p; }
@@ -666,5 +670,93 @@ describe('editing sealed entries', () => {
     expect(await left).toBe(true);
     expect(await page.$eval(bodyOf(SEALED), (el) => el.textContent)).toBe('texte scellé');
     expect(await members('saveEntry')).toEqual([]);
+  });
+});
+
+describe('typed words across saves, leaves and redraws', () => {
+  beforeEach(async () => { await fresh(); });
+
+  it('a draft emptied while its creation is on its way is discarded, not left holding the deleted text', async () => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('effacé');
+    await p.tick(800);
+    await clearDraft();
+    await host('release');
+    await p.tick(0);
+    await p.tick(800);
+    expect(await texts()).toEqual({});
+    expect(await members('discardDraft')).toEqual([[`${TODAY}--jour--01.md`]]);
+    expect((await members('setEditorDirty')).at(-1)).toEqual([false]);
+  });
+
+  it('a creation the host refuses says why, in the background and when leaving; the page and its text stay', async () => {
+    await open(TODAY);
+    await setHost('createAnswer', { ok: false, error: 'sync-busy' });
+    await typeInDraft('gardé');
+    await p.tick(800);
+    expect(await toastText()).toBe('Cloud sync in progress. Try again in a moment.');
+    await page.evaluate(() => { document.getElementById('toast')!.classList.remove('visible'); });
+    await page.evaluate(() => (globalThis as any).leaveCurrentEntryIfNeeded());
+    expect(await toastText()).toBe('Cloud sync in progress. Try again in a moment.');
+    expect(await editorText()).toBe('gardé');
+    await setHost('createAnswer', null);
+    await p.tick(0);
+    expect(await page.evaluate(() => (globalThis as any).saveCurrent(true))).toBe(true);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'gardé' });
+  });
+
+  it('sealing whose creation the host refuses says so and seals nothing', async () => {
+    await open(TODAY);
+    await setHost('createAnswer', { ok: false, error: 'sync-busy' });
+    await typeInDraft('à sceller');
+    const sealing = page.evaluate(() => (globalThis as any).lockEntry());
+    await page.waitForFunction(() => !document.getElementById('validate-dialog')!.hidden);
+    await page.click('#validate-confirm');
+    await sealing;
+    expect(await toastText()).toBe('Cloud sync in progress. Try again in a moment.');
+    expect(await members('validateEntry')).toEqual([]);
+    expect(await editorText()).toBe('à sceller');
+  });
+
+  it.each([
+    ['back to the search results', () => (globalThis as any).returnToSearch()],
+    ['an arrow', () => { const g = globalThis as any; g.state.catchUpNav = true; g.state.entryNav = { prev: '2026-06-10', next: null }; return g.navigateEntry('prev'); }],
+  ])('after leaving by %s, the next page never shows the old draft while it loads', async (_label, leave) => {
+    await fresh({ [`${YESTERDAY}--jour--01.md`]: { body: doc('hier scellé'), validated: '2026-06-10T21:00:00.000Z' } });
+    await open(TODAY);
+    await typeInDraft('ce matin');
+    await setHost('holdRead', true);
+    const left = page.evaluate(leave);
+    const opening = page.evaluate((d) => {
+      const g = globalThis as any;
+      if (g.state.entryContext?.dateRef === d) return null;
+      return g.openPeriod(d, 'jour', { skipAutoLock: true });
+    }, YESTERDAY);
+    await page.waitForFunction(() => (globalThis as any).__host.held.length > 0);
+    // The page of yesterday is shown with its sealed entry still being read.
+    expect(await page.$eval('#entry-page', (el) => (el as HTMLElement).hidden)).toBe(false);
+    expect(await page.evaluate(() => !!document.querySelector('#editor-mount #editor'))).toBe(false);
+    await host('release');
+    await p.tick(0);
+    await host('release');
+    await Promise.all([left, opening]);
+    expect(await texts()).toMatchObject({ [`${TODAY}--jour--01.md`]: 'ce matin' });
+  });
+
+  it('sealing the draft with an unconfirmed edit of a sealed entry asks about the edit first; "Stay" seals nothing and keeps it', async () => {
+    const SEALED = `${TODAY}--jour--01.md`;
+    await fresh({ [SEALED]: { body: doc('scellé ce matin'), validated: '2026-06-11T08:00:00.000Z' } });
+    await open(TODAY);
+    await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
+    await page.keyboard.type('ajout ');
+    await typeInDraft('brouillon');
+    const sealing = page.evaluate(() => (globalThis as any).lockEntry());
+    await page.waitForFunction(() => !document.getElementById('pending-edit-dialog')!.hidden);
+    await page.click('#pending-edit-stay');
+    await sealing;
+    expect(await members('validateEntry')).toEqual([]);
+    expect(await page.evaluate(() => (globalThis as any).hasPendingEdits())).toBe(true);
+    expect(await page.$eval(`.viewer-section-content[data-entry-file="${SEALED}"] .viewer-section-body`, (el) => el.textContent)).toBe('ajout scellé ce matin');
   });
 });
