@@ -333,6 +333,21 @@ export function cancelDraftAutosave(): void {
   autosaveRecord = null;
 }
 
+/**
+ * Stores what is typed now, silently: a pending autosave of a record the page has let go of
+ * (text typed while a leave was saving) for that record, then the shown draft. False when a
+ * store failed (its toast shown).
+ */
+export async function storeDraftsNow(): Promise<boolean> {
+  const pending = autosaveTimer !== null ? autosaveRecord : null;
+  cancelDraftAutosave();
+  const current = env().state.current;
+  let ok = true;
+  if (pending?.editable && pending !== current && editorController) ok = await storeSnapshot(pending, snapshotOf(pending), true);
+  if (current?.editable) ok = (await saveCurrent(true)) && ok;
+  return ok;
+}
+
 /** Whether an autosave is pending. */
 export function hasPendingAutosave(): boolean {
   return autosaveTimer !== null;

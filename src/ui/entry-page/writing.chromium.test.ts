@@ -759,4 +759,20 @@ describe('typed words across saves, leaves and redraws', () => {
     expect(await page.evaluate(() => (globalThis as any).hasPendingEdits())).toBe(true);
     expect(await page.$eval(`.viewer-section-content[data-entry-file="${SEALED}"] .viewer-section-body`, (el) => el.textContent)).toBe('ajout scellé ce matin');
   });
+
+  it.each([
+    ['the prepare hook', () => (globalThis as any).fenraPrepareQuit()],
+    ['the flush hook', () => (globalThis as any).fenraFlushDraftForShutdown()],
+  ])('text typed while leaving for the search screen is stored by %s at once', async (_label, hook) => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('a');
+    const leaving = page.evaluate(() => (globalThis as any).returnToSearch());
+    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
+    await page.keyboard.type('b');
+    await host('release');
+    await leaving;
+    expect(await page.evaluate(hook)).toBe(true);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
+  });
 });
