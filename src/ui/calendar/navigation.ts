@@ -114,8 +114,12 @@ export function periodTitle(dateRef: string, type: string): string {
 export async function leaveCurrentEntryIfNeeded(): Promise<boolean> {
   const g = env();
   if (typeof g.resolvePendingEditsBeforeLeave === 'function' && !(await g.resolvePendingEditsBeforeLeave())) return false;
-  // A draft that could not be stored keeps the user on the page (its toast says why): no text is dropped.
-  if (g.state.current?.editable && typeof g.saveCurrent === 'function' && !(await g.saveCurrent(true))) return false;
+  // A draft that could not be stored keeps the user on the page (its toast says why): no text is
+  // dropped. Text typed while a save was on its way is stored before the page goes, the same way.
+  if (!g.state.current?.editable || typeof g.saveCurrent !== 'function') return true;
+  do {
+    if (!(await g.saveCurrent(true))) return false;
+  } while (g.state.current?.editable && g.hasPendingAutosave?.());
   return true;
 }
 

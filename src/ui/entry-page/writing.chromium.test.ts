@@ -35,6 +35,8 @@ function installHost(): void {
     lockAllAnswer: null as any,
     validateFailure: null as string | null,
     createAnswer: null as any,
+    /** When a number: that many more saves succeed, the later ones are refused. */
+    savesBeforeFailure: null as number | null,
     holdRead: false,
     release() { for (const open of host.held.splice(0)) open(); },
     put(file: string, entry: any) { files.set(file, { body: '', validated: '', created: '2026-06-10T08:00:00.000Z', started: '', edited: '', ...entry }); },
@@ -63,6 +65,10 @@ function installHost(): void {
       if (host.saveAnswer) {
         if (host.saveAnswer.throws) throw new Error(host.saveAnswer.throws);
         return host.saveAnswer;
+      }
+      if (host.savesBeforeFailure !== null) {
+        if (host.savesBeforeFailure === 0) return { ok: false, error: 'invalid-name' };
+        host.savesBeforeFailure -= 1;
       }
       const e = files.get(file);
       if (!e) return { ok: false, error: 'invalid-name' };
@@ -773,6 +779,29 @@ describe('typed words across saves, leaves and redraws', () => {
     await host('release');
     await leaving;
     expect(await page.evaluate(hook)).toBe(true);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
+  });
+
+  it.each([
+    ['the back button', () => { document.getElementById('back-btn')!.click(); }],
+    ['an arrow', () => { const g = globalThis as any; g.state.entryNav = { prev: '2026-06-10', next: null }; void g.navigateEntry('prev'); }],
+  ])('leaving by %s stores the text typed while its save was on its way, and stays when that store fails', async (_label, leave) => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('a');
+    await page.evaluate(leave);
+    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
+    await page.keyboard.type('b');
+    await setHost('savesBeforeFailure', 1);
+    await host('release');
+    await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('visible'));
+    await settle();
+    expect(await toastText()).toBe('Action not possible.');
+    expect(await page.$eval('#entry-page', (el) => (el as HTMLElement).hidden)).toBe(false);
+    expect(await page.evaluate(() => (globalThis as any).state.entryContext)).toEqual({ dateRef: TODAY, type: 'jour' });
+    expect(await editorText()).toBe('ab');
+    await setHost('savesBeforeFailure', null);
+    expect(await page.evaluate(() => (globalThis as any).leaveCurrentEntryIfNeeded())).toBe(true);
     expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
   });
 });
