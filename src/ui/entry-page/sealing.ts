@@ -164,14 +164,15 @@ export async function leaveJournalIfNeeded(): Promise<boolean> {
   const leave = ops().leaveCurrentEntryIfNeeded;
   if (leave && !(await leave())) return false;
   if (!g.state.journal) return true;
-  let count = 0;
-  let counted = true;
+  let count: number;
   try {
     const answer = await g.fenra.listUnlockableDrafts();
     count = draftCount(answer?.count);
   } catch (err) {
+    // Without the count the question cannot be asked, and the drafts are never sealed unasked.
     console.error('[fenra:seal] listUnlockableDrafts', err);
-    counted = false;
+    toast(storeErrorMessage(exceptionErrorCode(err)));
+    return false;
   }
   if (count > 0 && !(await showLockOnQuitDialog(count))) return false;
   let sealedAll: { ok?: boolean; error?: unknown } | null;
@@ -181,7 +182,7 @@ export async function leaveJournalIfNeeded(): Promise<boolean> {
     console.error('[fenra:seal] lockAllDrafts', err);
     sealedAll = { ok: false, error: exceptionErrorCode(err) };
   }
-  if (!sealedAll?.ok && (count > 0 || !counted)) {
+  if (!sealedAll?.ok && count > 0) {
     // The drafts are still drafts: never leave as if they were sealed.
     toast(storeErrorMessage(typeof sealedAll?.error === 'string' && sealedAll.error ? sealedAll.error : 'generic'));
     return false;

@@ -90,7 +90,9 @@ function installHost(): void {
     drafts() {
       return [...files].filter(([, e]) => !e.validated && (g.docToPlainText(g.parseBody(e.body)).trim() || e.body.includes('"image"')));
     },
+    unlockableThrows: null as string | null,
     unlockable() {
+      if (host.unlockableThrows) throw new Error(host.unlockableThrows);
       const drafts = host.drafts().map(([file]) => { const [date, type] = file.split('--'); return { file, date, type, updated: '' }; });
       return { ok: true, count: drafts.length, drafts };
     },
@@ -803,5 +805,14 @@ describe('typed words across saves, leaves and redraws', () => {
     await setHost('savesBeforeFailure', null);
     expect(await page.evaluate(() => (globalThis as any).leaveCurrentEntryIfNeeded())).toBe(true);
     expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
+  });
+
+  it('leaving a journal whose drafts the host cannot count seals nothing unasked and stays, told why', async () => {
+    await fresh({ [`${YESTERDAY}--jour--01.md`]: { body: doc('hier'), created: '2026-06-10T08:00:00.000Z' } });
+    await setHost('unlockableThrows', 'EBUSY: resource busy or locked');
+    expect(await page.evaluate(() => (globalThis as any).leaveJournalIfNeeded())).toBe(false);
+    expect(await members('lockAllDrafts')).toEqual([]);
+    expect(await page.evaluate(() => (globalThis as any).__host.drafts().length)).toBe(1);
+    expect(await toastText()).toBe('Cloud sync in progress. Try again in a moment.');
   });
 });
