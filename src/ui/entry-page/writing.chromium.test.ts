@@ -18,6 +18,7 @@ const HOST: BridgeScript = {
   validateEntry: (file: string, at?: string) => (globalThis as any).__host.validate(file, at),
   listUnlockableDrafts: () => (globalThis as any).__host.unlockable(),
   lockAllDrafts: () => (globalThis as any).__host.lockAll(),
+  pasteAttachment: () => ({ ok: true, rel: 'attachments/2026/pasted-1.png' }),
 };
 
 /** Installs the fake host: entry files in memory, with switches to hold or refuse answers. */
@@ -814,5 +815,21 @@ describe('typed words across saves, leaves and redraws', () => {
     expect(await members('lockAllDrafts')).toEqual([]);
     expect(await page.evaluate(() => (globalThis as any).__host.drafts().length)).toBe(1);
     expect(await toastText()).toBe('Cloud sync in progress. Try again in a moment.');
+  });
+
+  it('an image pasted while the creation is on its way goes into the one file created, with the text', async () => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('avec image');
+    await p.tick(800);
+    await page.evaluate(() => (globalThis as any).getControllerForRoot(document.getElementById('editor')).pasteImageBuffer(new Uint8Array([1, 2, 3]), 'png'));
+    await p.tick(800);
+    await host('release');
+    await p.tick(0);
+    expect(await members('createEntry')).toHaveLength(1);
+    const stored = await page.evaluate(() => [...(globalThis as any).__host.files.values()].map((e: any) => e.body));
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toContain('attachments/2026/pasted-1.png');
+    expect(stored[0]).toContain('avec image');
   });
 });
