@@ -389,6 +389,8 @@ async function storeSnapshot(record: DraftRecord, snapshot: DraftSnapshot, silen
 export async function saveCurrent(silent = false): Promise<boolean> {
   const record = env().state.current;
   if (!record?.editable) return false;
+  // Without its editor there is nothing to store, and an empty snapshot would discard the file.
+  if (!editorController) return true;
   syncDraftPeriodMetaFromEditor();
   return storeSnapshot(record, snapshotOf(record), silent);
 }

@@ -2,6 +2,7 @@
 // when a journal is left or the application quits, and the way from that question to the draft.
 import { $, env, t, toast } from '../page-env';
 import { entryDialog } from './dialogs';
+import { clearEntryScreen } from './router';
 import {
   cancelDraftAutosave, editorIsEmpty, saveCurrent, setDraftLocked, storeErrorMessage,
 } from './draft';
@@ -186,6 +187,12 @@ export async function leaveJournalIfNeeded(): Promise<boolean> {
     // The drafts are still drafts: never leave as if they were sealed.
     toast(storeErrorMessage(typeof sealedAll?.error === 'string' && sealedAll.error ? sealedAll.error : 'generic'));
     return false;
+  }
+  // The draft shown is stored and sealed: no editor stays on the page whose text could no longer
+  // be stored while the journal closes.
+  if (g.state.current) {
+    clearEntryScreen();
+    g.state.current = null;
   }
   return true;
 }

@@ -832,4 +832,25 @@ describe('typed words across saves, leaves and redraws', () => {
     expect(stored[0]).toContain('attachments/2026/pasted-1.png');
     expect(stored[0]).toContain('avec image');
   });
+
+  it('once a journal is left from a period page, no editor stays there to take text that could not be stored', async () => {
+    await open(TODAY);
+    await typeInDraft('scellé en partant');
+    const leaving = page.evaluate(() => (globalThis as any).leaveJournalIfNeeded());
+    await page.waitForFunction(() => !document.getElementById('lock-on-quit-dialog')!.hidden);
+    await page.click('#lock-on-quit-confirm');
+    expect(await leaving).toBe(true);
+    expect(await page.evaluate(() => !!document.querySelector('#editor-mount #editor'))).toBe(false);
+    expect(await page.evaluate(() => (globalThis as any).state.current)).toBeNull();
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'scellé en partant' });
+  });
+
+  it('a stored draft whose editor is gone is never discarded by a later save', async () => {
+    await open(TODAY);
+    await typeInDraft('gardé');
+    await p.tick(800);
+    expect(await page.evaluate(() => { const g = globalThis as any; g.destroyDraftEditor(); return g.saveCurrent(true); })).toBe(true);
+    expect(await members('discardDraft')).toEqual([]);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'gardé' });
+  });
 });
