@@ -853,4 +853,27 @@ describe('typed words across saves, leaves and redraws', () => {
     expect(await members('discardDraft')).toEqual([]);
     expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'gardé' });
   });
+
+  it('a second arrow click while the first waits for the draft\'s save leaves the page where it is when that save fails', async () => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('retenu');
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.state.catchUpNav = true;
+      g.state.entryNav = { prev: '2026-06-10', next: null };
+      void g.navigateEntry('prev');
+      g.state.entryNav = { prev: '2026-06-09', next: null };
+      void g.navigateEntry('prev');
+    });
+    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
+    await setHost('saveAnswer', { ok: false, error: 'invalid-name' });
+    await host('release');
+    await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('visible'));
+    await settle();
+    await settle();
+    expect(await page.evaluate(() => (globalThis as any).state.entryContext)).toEqual({ dateRef: TODAY, type: 'jour' });
+    expect(await page.evaluate(() => (globalThis as any).state.current?.dateRef)).toBe(TODAY);
+    expect(await editorText()).toBe('retenu');
+  });
 });
