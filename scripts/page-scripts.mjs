@@ -156,7 +156,7 @@ export const PAGE_SCRIPTS = [
       'getEditorDoc', 'editorIsEmpty', 'focusEditor', 'blurDraftEditor', 'getEditor', 'usesModelEditor', 'isEditableRoot',
       'getEditableRootFor', 'getControllerForRoot', 'getControllerForImage', 'syncEditableController', 'prepareEntrySurface',
       'registerEditorSurface', 'unregisterEditorSurface', 'syncEntrySurfaceLanguages', 'captureEditorCaretRange',
-      'restoreEditorCaretRange', 'scheduleDraftAutosave', 'cancelDraftAutosave',
+      'restoreEditorCaretRange', 'scheduleDraftAutosave', 'cancelDraftAutosave', 'hasPendingAutosave',
       'lockEntry', 'showValidateDialog', 'showLockOnQuitDialog', 'goToUnlockableDraft', 'leaveJournalIfNeeded', 'lockOnQuitText',
       'editSessions', 'enterEditMode', 'startEditSealedEntry', 'confirmEditMode', 'cancelEditMode', 'exitEditModeUi',
       'updateEditConfirmChrome', 'showEditSealedDialog', 'showPendingEditDialog', 'resolvePendingEditsBeforeLeave', 'isEditingFile',

@@ -276,6 +276,7 @@ declare const captureEditorCaretRange: typeof import('./ui/entry-editor').captur
 declare const restoreEditorCaretRange: typeof import('./ui/entry-editor').restoreEditorCaretRange;
 declare const scheduleDraftAutosave: typeof import('./ui/entry-editor').scheduleDraftAutosave;
 declare const cancelDraftAutosave: typeof import('./ui/entry-editor').cancelDraftAutosave;
+declare const hasPendingAutosave: typeof import('./ui/entry-editor').hasPendingAutosave;
 declare const lockEntry: typeof import('./ui/entry-editor').lockEntry;
 declare const showValidateDialog: typeof import('./ui/entry-editor').showValidateDialog;
 declare const showLockOnQuitDialog: typeof import('./ui/entry-editor').showLockOnQuitDialog;

@@ -17,7 +17,7 @@ export {
   syncDraftPeriodMetaFromEditor, onEditorPeriodMetaInput, saveCurrent, ensureCurrentFile, getEditorDoc, editorIsEmpty, focusEditor,
   blurDraftEditor, getEditor, usesModelEditor, isEditableRoot, getEditableRootFor, getControllerForRoot, getControllerForImage,
   syncEditableController, prepareEntrySurface, registerEditorSurface, unregisterEditorSurface, syncEntrySurfaceLanguages,
-  captureEditorCaretRange, restoreEditorCaretRange, scheduleDraftAutosave, cancelDraftAutosave,
+  captureEditorCaretRange, restoreEditorCaretRange, scheduleDraftAutosave, cancelDraftAutosave, hasPendingAutosave,
 } from './entry-page/draft';
 export {
   lockEntry, showValidateDialog, showLockOnQuitDialog, goToUnlockableDraft, leaveJournalIfNeeded, lockOnQuitMarkup as lockOnQuitText,

@@ -54,6 +54,8 @@ export interface PageEnv {
   mountEditor?: (body: string, options: { periodMeta: { type: string; startedAt: string | null; dateRef: string } | null }) => HTMLElement | null;
   destroyDraftEditor?: () => void;
   saveCurrent?: (silent: boolean) => Promise<boolean>;
+  /** Whether the draft has changes newer than its last save (typed while that save was on its way). */
+  hasPendingAutosave?: () => boolean;
   resolvePendingEditsBeforeLeave?: () => Promise<boolean> | boolean;
   /** Drops every sealed-entry edit session's page state when the entry screen is left. */
   forgetEditSessions?: () => void;

@@ -114,22 +114,40 @@ export function periodTitle(dateRef: string, type: string): string {
 export async function leaveCurrentEntryIfNeeded(): Promise<boolean> {
   const g = env();
   if (typeof g.resolvePendingEditsBeforeLeave === 'function' && !(await g.resolvePendingEditsBeforeLeave())) return false;
-  // A draft that could not be stored keeps the user on the page (its toast says why): no text is dropped.
-  if (g.state.current?.editable && typeof g.saveCurrent === 'function' && !(await g.saveCurrent(true))) return false;
+  // A draft that could not be stored keeps the user on the page (its toast says why): no text is
+  // dropped. Text typed while a save was on its way is stored before the page goes, the same way.
+  if (!g.state.current?.editable || typeof g.saveCurrent !== 'function') return true;
+  do {
+    if (!(await g.saveCurrent(true))) return false;
+  } while (g.state.current?.editable && g.hasPendingAutosave?.());
   return true;
 }
 
-/** Steps the entry page to the previous or next period of the same type. */
+/** True while an arrow's step waits for the shown page to be left. */
+let leavingForStep = false;
+
+/**
+ * Steps the entry page to the previous or next period of the same type. A second step while
+ * the first still waits for the page to be left is ignored: it would take the first step's
+ * target for the shown page and put that back if the leave failed.
+ */
 export async function navigateEntry(direction: 'prev' | 'next'): Promise<void> {
   const state = env().state;
   const context = state.entryContext;
   const target = state.entryNav?.[direction];
-  if (!context || !target) return;
+  if (!context || !target || leavingForStep) return;
   const kept = { context, year: state.year, month: state.month };
   syncNavStateFromDateRef(target, context.type);
   state.entryContext = { dateRef: target, type: context.type };
   updateEntryNavArrows();
-  if (!(await leaveCurrentEntryIfNeeded())) {
+  leavingForStep = true;
+  let left: boolean;
+  try {
+    left = await leaveCurrentEntryIfNeeded();
+  } finally {
+    leavingForStep = false;
+  }
+  if (!left) {
     state.entryContext = kept.context;
     state.year = kept.year;
     state.month = kept.month;

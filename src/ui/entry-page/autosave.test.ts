@@ -165,7 +165,7 @@ describe('draft saves', () => {
       onDiscarded: () => {},
     });
     const r = record('2026-06-11');
-    expect(await saver.save(r, text('x'))).toEqual({ ok: false, step: 'create' });
+    expect(await saver.save(r, text('x'))).toEqual({ ok: false, step: 'create', error: 'invalid-args' });
     expect(r.file).toBeNull();
     fail = false;
     expect(await saver.save(r, text('x'))).toEqual({ ok: true, stored: 'saved' });
@@ -182,10 +182,13 @@ describe('draft saves', () => {
       onDiscarded: () => {},
     });
     const r = record('2026-06-11');
+    expect(saver.busy(r)).toBe(false);
     const first = saver.save(r, text('x'));
     const second = saver.save(r, text('xy'));
+    expect(saver.busy(r)).toBe(true);
     await expect(first).rejects.toThrow('EBUSY');
     expect(await second).toEqual({ ok: true, stored: 'saved' });
+    expect(saver.busy(r)).toBe(false);
   });
 
   it('the start instant goes with the creation only when set, and with the save as given', async () => {
@@ -204,7 +207,7 @@ describe('failure texts', () => {
     [{ ok: false, step: 'save', error: 'validated' }, 'entry.cannotSaveValidated'],
     [{ ok: false, step: 'save', error: 'invalid-name' }, 'error.invalid-name'],
     [{ ok: false, step: 'discard', error: 'validated' }, 'error.validated'],
-    [{ ok: false, step: 'create' }, null],
+    [{ ok: false, step: 'create', error: 'sync-busy' }, 'error.sync-busy'],
     [{ ok: true, stored: 'saved' }, null],
   ])('%j gives %j', (outcome, key) => {
     expect(saveFailureKey(outcome)).toBe(key);

@@ -48,14 +48,18 @@ export interface DraftStoreDeps {
 /** How a save ended. */
 export type SaveOutcome =
   | { ok: true; stored: 'nothing' | 'saved' | 'discarded' }
-  | { ok: false; step: 'create' }
-  | { ok: false; step: 'save' | 'discard'; error: string };
+  | { ok: false; step: 'create' | 'save' | 'discard'; error: string };
+
+/** How a creation ended: the file, or the host's error code. */
+type Creation = { file: string; error?: undefined } | { file: null; error: string };
 
 interface RecordWork {
   /** The last save started for the record; the next one runs after it. */
   tail: Promise<unknown>;
   /** The creation in flight, if any. */
-  creating: Promise<string | null> | null;
+  creating: Promise<Creation> | null;
+  /** The saves started and not yet ended. */
+  running: number;
 }
 
 function errorCode(answer: Envelope | null | undefined): string {
@@ -70,6 +74,8 @@ export interface DraftSaver {
   ensureFile(record: DraftRecord, started?: string): Promise<string | null>;
   /** Resolves once every save started so far for `record` has ended. */
   settled(record: DraftRecord): Promise<void>;
+  /** Whether a save or a creation of `record` is on its way. */
+  busy(record: DraftRecord): boolean;
 }
 
 /** Makes the saver over the bridge calls of `deps`. */
@@ -78,30 +84,34 @@ export function createDraftSaver(deps: DraftStoreDeps): DraftSaver {
   const workOf = (record: DraftRecord): RecordWork => {
     let w = work.get(record);
     if (!w) {
-      w = { tail: Promise.resolve(), creating: null };
+      w = { tail: Promise.resolve(), creating: null, running: 0 };
       work.set(record, w);
     }
     return w;
   };
 
-  function ensureFile(record: DraftRecord, started?: string): Promise<string | null> {
-    if (record.file) return Promise.resolve(record.file);
+  function create(record: DraftRecord, started?: string): Promise<Creation> {
+    if (record.file) return Promise.resolve({ file: record.file });
     const w = workOf(record);
     if (w.creating) return w.creating;
-    const creation = (async () => {
+    const creation = (async (): Promise<Creation> => {
       try {
         const answer = await deps.createEntry(record.dateRef, record.type, started);
         const file = answer?.ok && typeof answer.file === 'string' && answer.file ? answer.file : null;
-        if (!file) return null;
+        if (!file) return { file: null, error: errorCode(answer) };
         record.file = file;
         deps.onCreated(record, file);
-        return file;
+        return { file };
       } finally {
         w.creating = null;
       }
     })();
     w.creating = creation;
     return creation;
+  }
+
+  async function ensureFile(record: DraftRecord, started?: string): Promise<string | null> {
+    return (await create(record, started)).file;
   }
 
   async function store(record: DraftRecord, snapshot: DraftSnapshot): Promise<SaveOutcome> {
@@ -122,8 +132,8 @@ export function createDraftSaver(deps: DraftStoreDeps): DraftSaver {
       return { ok: true, stored: 'discarded' };
     }
     const started = snapshot.started ? snapshot.started : undefined;
-    const file = await ensureFile(record, started);
-    if (!file) return { ok: false, step: 'create' };
+    const { file, error } = await create(record, started);
+    if (!file) return { ok: false, step: 'create', error: error ?? 'generic' };
     const answer = await deps.saveEntry(file, snapshot.doc, snapshot.started);
     if (!answer?.ok) return { ok: false, step: 'save', error: errorCode(answer) };
     return { ok: true, stored: 'saved' };
@@ -133,9 +143,14 @@ export function createDraftSaver(deps: DraftStoreDeps): DraftSaver {
     ensureFile,
     save(record, snapshot) {
       const w = workOf(record);
-      const run = w.tail.then(() => store(record, snapshot));
+      w.running += 1;
+      const run = w.tail.then(() => store(record, snapshot)).finally(() => { w.running -= 1; });
       w.tail = run.catch(() => undefined);
       return run;
+    },
+    busy(record) {
+      const w = work.get(record);
+      return !!w && (w.running > 0 || w.creating !== null);
     },
     async settled(record) {
       await workOf(record).tail;
@@ -149,9 +164,9 @@ export function exceptionErrorCode(err: unknown): 'sync-busy' | 'generic' {
   return /EPERM|EACCES|EBUSY|operation not permitted/i.test(text) ? 'sync-busy' : 'generic';
 }
 
-/** The interface text key of a failed save: the sealed refusal only when the host says so. */
+/** The interface text key of a failed save: the sealed refusal only when the host says so, else the store error's. */
 export function saveFailureKey(outcome: SaveOutcome): string | null {
-  if (outcome.ok || outcome.step === 'create') return null;
+  if (outcome.ok) return null;
   if (outcome.step === 'save' && outcome.error === 'validated') return 'entry.cannotSaveValidated';
   return `error.${outcome.error}`;
 }

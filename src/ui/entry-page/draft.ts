@@ -291,7 +291,9 @@ const twoFrames = (fn: () => void) => requestAnimationFrame(() => requestAnimati
 export function onEditorPeriodMetaInput(): void {
   const current = env().state.current;
   const empty = editorIsEmpty();
-  if (!empty || current?.file) {
+  // A draft emptied while its first save is on its way (or still waiting) is stored too: that
+  // save creates the file, and this one discards it again.
+  if (!empty || current?.file || hasPendingAutosave() || (!!current && saver.busy(current))) {
     changeGeneration += 1;
     setEditorDirty(true);
     scheduleDraftAutosave();
@@ -329,6 +331,21 @@ export function cancelDraftAutosave(): void {
   if (autosaveTimer !== null) clearTimeout(autosaveTimer);
   autosaveTimer = null;
   autosaveRecord = null;
+}
+
+/**
+ * Stores what is typed now, silently: a pending autosave of a record the page has let go of
+ * (text typed while a leave was saving) for that record, then the shown draft. False when a
+ * store failed (its toast shown).
+ */
+export async function storeDraftsNow(): Promise<boolean> {
+  const pending = autosaveTimer !== null ? autosaveRecord : null;
+  cancelDraftAutosave();
+  const current = env().state.current;
+  let ok = true;
+  if (pending?.editable && pending !== current && editorController) ok = await storeSnapshot(pending, snapshotOf(pending), true);
+  if (current?.editable) ok = (await saveCurrent(true)) && ok;
+  return ok;
 }
 
 /** Whether an autosave is pending. */
@@ -372,6 +389,8 @@ async function storeSnapshot(record: DraftRecord, snapshot: DraftSnapshot, silen
 export async function saveCurrent(silent = false): Promise<boolean> {
   const record = env().state.current;
   if (!record?.editable) return false;
+  // Without its editor there is nothing to store, and an empty snapshot would discard the file.
+  if (!editorController) return true;
   syncDraftPeriodMetaFromEditor();
   return storeSnapshot(record, snapshotOf(record), silent);
 }

@@ -327,6 +327,10 @@ export async function openPeriod(dateRef: string, type: string, options: OpenPer
   }
   const fromCatchUp = !!state.catchUpNav;
   state.catchUpNav = false;
+  // Another period's draft never stays on screen under this period's title while it loads:
+  // it is let go now (its pending autosave started for its own record).
+  const shown = state.current;
+  if (!shown || shown.dateRef !== dateRef || shown.type !== type) dropDraftEditor();
   openPeriodToken += 1;
   const token = openPeriodToken;
   const keptScroll = options.preserveScroll ? window.scrollY : 0;
@@ -371,6 +375,7 @@ export async function openReadme({ highlightQuery = '' }: { highlightQuery?: str
   const monday = state.journal?.readmeMonday;
   if (!monday || !hasReadmeEntries()) return;
   state.catchUpNav = false;
+  dropDraftEditor();
   openPeriodToken += 1;
   const token = openPeriodToken;
   state.calendarReturnContext = null;

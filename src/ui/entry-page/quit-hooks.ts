@@ -1,8 +1,7 @@
 // The hooks the host runs inside the page while the application quits or the session ends.
 // Each answers; none lets an exception out. The host reads false from the prepare hook as
 // "stay open", and true from the confirm hook as "seal every non-empty draft".
-import { env } from '../page-env';
-import { cancelDraftAutosave, saveCurrent } from './draft';
+import { storeDraftsNow } from './draft';
 import { resolvePendingEditsBeforeLeave } from './sealed-edit';
 import { showLockOnQuitDialog } from './sealing';
 
@@ -21,7 +20,7 @@ async function flushTemplateEditor(): Promise<void> {
 export async function fenraPrepareQuit(): Promise<boolean> {
   try {
     if (!(await resolvePendingEditsBeforeLeave())) return false;
-    if (env().state.current?.editable) await saveCurrent(true);
+    await storeDraftsNow();
     await flushTemplateEditor();
     return true;
   } catch (err) {
@@ -30,11 +29,10 @@ export async function fenraPrepareQuit(): Promise<boolean> {
   }
 }
 
-/** Forced session end: the pending autosave stops, the open draft and template editor are stored silently; no dialog, no sealing. */
+/** Forced session end: the pending autosave is stored at once with the open draft and template editor, silently; no dialog, no sealing. */
 export async function fenraFlushDraftForShutdown(): Promise<boolean> {
   try {
-    cancelDraftAutosave();
-    if (env().state.current?.editable) await saveCurrent(true);
+    await storeDraftsNow();
     await flushTemplateEditor();
     return true;
   } catch (err) {

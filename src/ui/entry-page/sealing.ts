@@ -2,9 +2,11 @@
 // when a journal is left or the application quits, and the way from that question to the draft.
 import { $, env, t, toast } from '../page-env';
 import { entryDialog } from './dialogs';
+import { clearEntryScreen } from './router';
 import {
-  cancelDraftAutosave, editorIsEmpty, ensureCurrentFile, saveCurrent, setDraftLocked, storeErrorMessage,
+  cancelDraftAutosave, editorIsEmpty, saveCurrent, setDraftLocked, storeErrorMessage,
 } from './draft';
+import { resolvePendingEditsBeforeLeave } from './sealed-edit';
 import { exceptionErrorCode } from './autosave';
 import { draftCount, lockOnQuitText } from './writing-rules';
 
@@ -80,6 +82,9 @@ export async function lockEntry(): Promise<void> {
   }
   // A second request while the question is open (a double click) asks nothing more.
   if (validateDialog.isOpen()) return;
+  // The page is drawn again once sealed, which would end unconfirmed edits of sealed entries.
+  if (!(await resolvePendingEditsBeforeLeave())) return;
+  if (g.state.current !== record) return;
   if (!(await showValidateDialog())) return;
   if (lockEntryInProgress || g.state.current !== record) return;
   lockEntryInProgress = true;
@@ -88,9 +93,14 @@ export async function lockEntry(): Promise<void> {
   let sealed = false;
   try {
     cancelDraftAutosave();
-    const file = await ensureCurrentFile();
-    if (!file) return;
+    // The save creates the file when there is none; a refusal of either shows its toast.
     if (!(await saveCurrent(true))) return;
+    const file = record.file;
+    if (!file) {
+      // Emptied while the question was open: the save discarded it.
+      toast(t('entry.empty'));
+      return;
+    }
     let answer: { ok?: boolean; error?: unknown } | null = null;
     try {
       answer = await g.fenra.validateEntry(file);
@@ -155,14 +165,15 @@ export async function leaveJournalIfNeeded(): Promise<boolean> {
   const leave = ops().leaveCurrentEntryIfNeeded;
   if (leave && !(await leave())) return false;
   if (!g.state.journal) return true;
-  let count = 0;
-  let counted = true;
+  let count: number;
   try {
     const answer = await g.fenra.listUnlockableDrafts();
     count = draftCount(answer?.count);
   } catch (err) {
+    // Without the count the question cannot be asked, and the drafts are never sealed unasked.
     console.error('[fenra:seal] listUnlockableDrafts', err);
-    counted = false;
+    toast(storeErrorMessage(exceptionErrorCode(err)));
+    return false;
   }
   if (count > 0 && !(await showLockOnQuitDialog(count))) return false;
   let sealedAll: { ok?: boolean; error?: unknown } | null;
@@ -172,10 +183,16 @@ export async function leaveJournalIfNeeded(): Promise<boolean> {
     console.error('[fenra:seal] lockAllDrafts', err);
     sealedAll = { ok: false, error: exceptionErrorCode(err) };
   }
-  if (!sealedAll?.ok && (count > 0 || !counted)) {
+  if (!sealedAll?.ok && count > 0) {
     // The drafts are still drafts: never leave as if they were sealed.
     toast(storeErrorMessage(typeof sealedAll?.error === 'string' && sealedAll.error ? sealedAll.error : 'generic'));
     return false;
+  }
+  // The draft shown is stored and sealed: no editor stays on the page whose text could no longer
+  // be stored while the journal closes.
+  if (g.state.current) {
+    clearEntryScreen();
+    g.state.current = null;
   }
   return true;
 }

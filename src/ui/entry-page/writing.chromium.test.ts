@@ -18,6 +18,7 @@ const HOST: BridgeScript = {
   validateEntry: (file: string, at?: string) => (globalThis as any).__host.validate(file, at),
   listUnlockableDrafts: () => (globalThis as any).__host.unlockable(),
   lockAllDrafts: () => (globalThis as any).__host.lockAll(),
+  pasteAttachment: () => ({ ok: true, rel: 'attachments/2026/pasted-1.png' }),
 };
 
 /** Installs the fake host: entry files in memory, with switches to hold or refuse answers. */
@@ -34,6 +35,10 @@ function installHost(): void {
     saveAnswer: null as any,
     lockAllAnswer: null as any,
     validateFailure: null as string | null,
+    createAnswer: null as any,
+    /** When a number: that many more saves succeed, the later ones are refused. */
+    savesBeforeFailure: null as number | null,
+    holdRead: false,
     release() { for (const open of host.held.splice(0)) open(); },
     put(file: string, entry: any) { files.set(file, { body: '', validated: '', created: '2026-06-10T08:00:00.000Z', started: '', edited: '', ...entry }); },
     rows() {
@@ -42,13 +47,15 @@ function installHost(): void {
         return { file, date, type, seq: s, validated: e.validated, created: e.created, started: e.started, lastEdit: '', edited: e.edited };
       });
     },
-    read(file: string) {
+    async read(file: string) {
+      if (host.holdRead) { const g2 = gate(); host.held.push(g2.open); await g2.p; }
       const e = files.get(file);
       if (!e) return null;
       const [date, type] = file.split('--');
       return { meta: { type, date, created: e.created, started: e.started, validated: e.validated, edited: e.edited }, body: e.body };
     },
     async create(date: string, type: string, started?: string) {
+      if (host.createAnswer) return host.createAnswer;
       seq += 1;
       const file = `${date}--${type}--${String(seq).padStart(2, '0')}.md`;
       if (host.holdCreate) { const g2 = gate(); host.held.push(g2.open); await g2.p; }
@@ -59,6 +66,10 @@ function installHost(): void {
       if (host.saveAnswer) {
         if (host.saveAnswer.throws) throw new Error(host.saveAnswer.throws);
         return host.saveAnswer;
+      }
+      if (host.savesBeforeFailure !== null) {
+        if (host.savesBeforeFailure === 0) return { ok: false, error: 'invalid-name' };
+        host.savesBeforeFailure -= 1;
       }
       const e = files.get(file);
       if (!e) return { ok: false, error: 'invalid-name' };
@@ -80,7 +91,9 @@ function installHost(): void {
     drafts() {
       return [...files].filter(([, e]) => !e.validated && (g.docToPlainText(g.parseBody(e.body)).trim() || e.body.includes('"image"')));
     },
+    unlockableThrows: null as string | null,
     unlockable() {
+      if (host.unlockableThrows) throw new Error(host.unlockableThrows);
       const drafts = host.drafts().map(([file]) => { const [date, type] = file.split('--'); return { file, date, type, updated: '' }; });
       return { ok: true, count: drafts.length, drafts };
     },
@@ -666,5 +679,201 @@ describe('editing sealed entries', () => {
     expect(await left).toBe(true);
     expect(await page.$eval(bodyOf(SEALED), (el) => el.textContent)).toBe('texte scellé');
     expect(await members('saveEntry')).toEqual([]);
+  });
+});
+
+describe('typed words across saves, leaves and redraws', () => {
+  beforeEach(async () => { await fresh(); });
+
+  it('a draft emptied while its creation is on its way is discarded, not left holding the deleted text', async () => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('effacé');
+    await p.tick(800);
+    await clearDraft();
+    await host('release');
+    await p.tick(0);
+    await p.tick(800);
+    expect(await texts()).toEqual({});
+    expect(await members('discardDraft')).toEqual([[`${TODAY}--jour--01.md`]]);
+    expect((await members('setEditorDirty')).at(-1)).toEqual([false]);
+  });
+
+  it('a creation the host refuses says why, in the background and when leaving; the page and its text stay', async () => {
+    await open(TODAY);
+    await setHost('createAnswer', { ok: false, error: 'sync-busy' });
+    await typeInDraft('gardé');
+    await p.tick(800);
+    expect(await toastText()).toBe('Cloud sync in progress. Try again in a moment.');
+    await page.evaluate(() => { document.getElementById('toast')!.classList.remove('visible'); });
+    await page.evaluate(() => (globalThis as any).leaveCurrentEntryIfNeeded());
+    expect(await toastText()).toBe('Cloud sync in progress. Try again in a moment.');
+    expect(await editorText()).toBe('gardé');
+    await setHost('createAnswer', null);
+    await p.tick(0);
+    expect(await page.evaluate(() => (globalThis as any).saveCurrent(true))).toBe(true);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'gardé' });
+  });
+
+  it('sealing whose creation the host refuses says so and seals nothing', async () => {
+    await open(TODAY);
+    await setHost('createAnswer', { ok: false, error: 'sync-busy' });
+    await typeInDraft('à sceller');
+    const sealing = page.evaluate(() => (globalThis as any).lockEntry());
+    await page.waitForFunction(() => !document.getElementById('validate-dialog')!.hidden);
+    await page.click('#validate-confirm');
+    await sealing;
+    expect(await toastText()).toBe('Cloud sync in progress. Try again in a moment.');
+    expect(await members('validateEntry')).toEqual([]);
+    expect(await editorText()).toBe('à sceller');
+  });
+
+  it.each([
+    ['back to the search results', () => (globalThis as any).returnToSearch()],
+    ['an arrow', () => { const g = globalThis as any; g.state.catchUpNav = true; g.state.entryNav = { prev: '2026-06-10', next: null }; return g.navigateEntry('prev'); }],
+  ])('after leaving by %s, the next page never shows the old draft while it loads', async (_label, leave) => {
+    await fresh({ [`${YESTERDAY}--jour--01.md`]: { body: doc('hier scellé'), validated: '2026-06-10T21:00:00.000Z' } });
+    await open(TODAY);
+    await typeInDraft('ce matin');
+    await setHost('holdRead', true);
+    const left = page.evaluate(leave);
+    const opening = page.evaluate((d) => {
+      const g = globalThis as any;
+      if (g.state.entryContext?.dateRef === d) return null;
+      return g.openPeriod(d, 'jour', { skipAutoLock: true });
+    }, YESTERDAY);
+    await page.waitForFunction(() => (globalThis as any).__host.held.length > 0);
+    // The page of yesterday is shown with its sealed entry still being read.
+    expect(await page.$eval('#entry-page', (el) => (el as HTMLElement).hidden)).toBe(false);
+    expect(await page.evaluate(() => !!document.querySelector('#editor-mount #editor'))).toBe(false);
+    await host('release');
+    await p.tick(0);
+    await host('release');
+    await Promise.all([left, opening]);
+    expect(await texts()).toMatchObject({ [`${TODAY}--jour--01.md`]: 'ce matin' });
+  });
+
+  it('sealing the draft with an unconfirmed edit of a sealed entry asks about the edit first; "Stay" seals nothing and keeps it', async () => {
+    const SEALED = `${TODAY}--jour--01.md`;
+    await fresh({ [SEALED]: { body: doc('scellé ce matin'), validated: '2026-06-11T08:00:00.000Z' } });
+    await open(TODAY);
+    await page.evaluate((f) => (globalThis as any).enterEditMode(f), SEALED);
+    await page.keyboard.type('ajout ');
+    await typeInDraft('brouillon');
+    const sealing = page.evaluate(() => (globalThis as any).lockEntry());
+    await page.waitForFunction(() => !document.getElementById('pending-edit-dialog')!.hidden);
+    await page.click('#pending-edit-stay');
+    await sealing;
+    expect(await members('validateEntry')).toEqual([]);
+    expect(await page.evaluate(() => (globalThis as any).hasPendingEdits())).toBe(true);
+    expect(await page.$eval(`.viewer-section-content[data-entry-file="${SEALED}"] .viewer-section-body`, (el) => el.textContent)).toBe('ajout scellé ce matin');
+  });
+
+  it.each([
+    ['the prepare hook', () => (globalThis as any).fenraPrepareQuit()],
+    ['the flush hook', () => (globalThis as any).fenraFlushDraftForShutdown()],
+  ])('text typed while leaving for the search screen is stored by %s at once', async (_label, hook) => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('a');
+    const leaving = page.evaluate(() => (globalThis as any).returnToSearch());
+    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
+    await page.keyboard.type('b');
+    await host('release');
+    await leaving;
+    expect(await page.evaluate(hook)).toBe(true);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
+  });
+
+  it.each([
+    ['the back button', () => { document.getElementById('back-btn')!.click(); }],
+    ['an arrow', () => { const g = globalThis as any; g.state.entryNav = { prev: '2026-06-10', next: null }; void g.navigateEntry('prev'); }],
+  ])('leaving by %s stores the text typed while its save was on its way, and stays when that store fails', async (_label, leave) => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('a');
+    await page.evaluate(leave);
+    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
+    await page.keyboard.type('b');
+    await setHost('savesBeforeFailure', 1);
+    await host('release');
+    await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('visible'));
+    await settle();
+    expect(await toastText()).toBe('Action not possible.');
+    expect(await page.$eval('#entry-page', (el) => (el as HTMLElement).hidden)).toBe(false);
+    expect(await page.evaluate(() => (globalThis as any).state.entryContext)).toEqual({ dateRef: TODAY, type: 'jour' });
+    expect(await editorText()).toBe('ab');
+    await setHost('savesBeforeFailure', null);
+    expect(await page.evaluate(() => (globalThis as any).leaveCurrentEntryIfNeeded())).toBe(true);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
+  });
+
+  it('leaving a journal whose drafts the host cannot count seals nothing unasked and stays, told why', async () => {
+    await fresh({ [`${YESTERDAY}--jour--01.md`]: { body: doc('hier'), created: '2026-06-10T08:00:00.000Z' } });
+    await setHost('unlockableThrows', 'EBUSY: resource busy or locked');
+    expect(await page.evaluate(() => (globalThis as any).leaveJournalIfNeeded())).toBe(false);
+    expect(await members('lockAllDrafts')).toEqual([]);
+    expect(await page.evaluate(() => (globalThis as any).__host.drafts().length)).toBe(1);
+    expect(await toastText()).toBe('Cloud sync in progress. Try again in a moment.');
+  });
+
+  it('an image pasted while the creation is on its way goes into the one file created, with the text', async () => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('avec image');
+    await p.tick(800);
+    await page.evaluate(() => (globalThis as any).getControllerForRoot(document.getElementById('editor')).pasteImageBuffer(new Uint8Array([1, 2, 3]), 'png'));
+    await p.tick(800);
+    await host('release');
+    await p.tick(0);
+    expect(await members('createEntry')).toHaveLength(1);
+    const stored = await page.evaluate(() => [...(globalThis as any).__host.files.values()].map((e: any) => e.body));
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toContain('attachments/2026/pasted-1.png');
+    expect(stored[0]).toContain('avec image');
+  });
+
+  it('once a journal is left from a period page, no editor stays there to take text that could not be stored', async () => {
+    await open(TODAY);
+    await typeInDraft('scellé en partant');
+    const leaving = page.evaluate(() => (globalThis as any).leaveJournalIfNeeded());
+    await page.waitForFunction(() => !document.getElementById('lock-on-quit-dialog')!.hidden);
+    await page.click('#lock-on-quit-confirm');
+    expect(await leaving).toBe(true);
+    expect(await page.evaluate(() => !!document.querySelector('#editor-mount #editor'))).toBe(false);
+    expect(await page.evaluate(() => (globalThis as any).state.current)).toBeNull();
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'scellé en partant' });
+  });
+
+  it('a stored draft whose editor is gone is never discarded by a later save', async () => {
+    await open(TODAY);
+    await typeInDraft('gardé');
+    await p.tick(800);
+    expect(await page.evaluate(() => { const g = globalThis as any; g.destroyDraftEditor(); return g.saveCurrent(true); })).toBe(true);
+    expect(await members('discardDraft')).toEqual([]);
+    expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'gardé' });
+  });
+
+  it('a second arrow click while the first waits for the draft\'s save leaves the page where it is when that save fails', async () => {
+    await open(TODAY);
+    await setHost('holdCreate', true);
+    await typeInDraft('retenu');
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.state.catchUpNav = true;
+      g.state.entryNav = { prev: '2026-06-10', next: null };
+      void g.navigateEntry('prev');
+      g.state.entryNav = { prev: '2026-06-09', next: null };
+      void g.navigateEntry('prev');
+    });
+    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
+    await setHost('saveAnswer', { ok: false, error: 'invalid-name' });
+    await host('release');
+    await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('visible'));
+    await settle();
+    await settle();
+    expect(await page.evaluate(() => (globalThis as any).state.entryContext)).toEqual({ dateRef: TODAY, type: 'jour' });
+    expect(await page.evaluate(() => (globalThis as any).state.current?.dateRef)).toBe(TODAY);
+    expect(await editorText()).toBe('retenu');
   });
 });
