@@ -155,6 +155,18 @@ async function clearDraft(): Promise<void> {
   await page.keyboard.press('Backspace');
 }
 
+/** Types "a" into today's draft, starts leaving for the search screen while its creation is held, types "b", then lets the leave end. */
+async function typeWhileLeavingForSearch(): Promise<void> {
+  await open(TODAY);
+  await setHost('holdCreate', true);
+  await typeInDraft('a');
+  const leaving = page.evaluate(() => (globalThis as any).returnToSearch());
+  await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
+  await page.keyboard.type('b');
+  await host('release');
+  await leaving;
+}
+
 describe('the draft editor and its autosave', () => {
   beforeEach(async () => { await fresh(); });
 
@@ -288,14 +300,7 @@ describe('the draft editor and its autosave', () => {
   });
 
   it('text typed while leaving for the search screen is stored for its own period', async () => {
-    await open(TODAY);
-    await setHost('holdCreate', true);
-    await typeInDraft('a');
-    const leaving = page.evaluate(() => (globalThis as any).returnToSearch());
-    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
-    await page.keyboard.type('b');
-    await host('release');
-    await leaving;
+    await typeWhileLeavingForSearch();
     expect(await page.$eval('#search-page', (el) => (el as HTMLElement).hidden)).toBe(false);
     await p.tick(800);
     await host('release');
@@ -773,14 +778,7 @@ describe('typed words across saves, leaves and redraws', () => {
     ['the prepare hook', () => (globalThis as any).fenraPrepareQuit()],
     ['the flush hook', () => (globalThis as any).fenraFlushDraftForShutdown()],
   ])('text typed while leaving for the search screen is stored by %s at once', async (_label, hook) => {
-    await open(TODAY);
-    await setHost('holdCreate', true);
-    await typeInDraft('a');
-    const leaving = page.evaluate(() => (globalThis as any).returnToSearch());
-    await page.waitForFunction(() => (globalThis as any).__host.held.length === 1);
-    await page.keyboard.type('b');
-    await host('release');
-    await leaving;
+    await typeWhileLeavingForSearch();
     expect(await page.evaluate(hook)).toBe(true);
     expect(await texts()).toEqual({ [`${TODAY}--jour--01.md`]: 'ab' });
   });
