@@ -47,7 +47,8 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
   afterAll(async () => {
     try { await browser?.disconnect(); } catch {}
     if (app && app.exitCode === null) app.kill('SIGKILL');
-    rmSync(tmp, { recursive: true, force: true });
+    // A browser still ending may write into its profile for a moment.
+    rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('loads the app page with the bridge members in order and nothing else of the layer', async () => {
@@ -203,7 +204,9 @@ describe.skipIf(process.platform !== 'linux')('the host started as a user starts
 
   it('quits through the menu path on Ctrl+Q', async () => {
     await page.keyboard.down('Control');
-    await page.keyboard.press('KeyQ');
+    // The quit starts on the key going down: the window may be gone before the key comes up.
+    await page.keyboard.down('KeyQ');
+    await page.keyboard.up('KeyQ').catch(() => {});
     await page.keyboard.up('Control').catch(() => {});
     expect(await exited(app, 15_000)).toBe(0);
     expect(output()).not.toContain('could not start');
